@@ -1,0 +1,44 @@
+import { NgModule } from '@angular/core';
+import { RouterModule, Routes } from '@angular/router';
+
+// Every screen is its own lazy chunk: the start route loads only the weather page.
+const routes: Routes = [
+  { path: '', redirectTo: '/tirvo-en', pathMatch: 'full' },
+  { path: 'tirvo', loadComponent: () => import('./tirvo/tirvo.component').then((m) => m.TirvoComponent) },
+  {
+    path: 'list-cities',
+    loadComponent: () => import('./list-stations/list-stations.component').then((m) => m.ListStationsComponent),
+  },
+  { path: 'tirvo-en', loadComponent: () => import('./tirvo-en/tirvo-en.component').then((m) => m.TirvoEnComponent) },
+  { path: 'hydro', loadComponent: () => import('./hydro/hydro.component').then((m) => m.HydroComponent) },
+  {
+    path: 'hydro-map',
+    loadComponent: () => import('./hydro-map/hydro-map.component').then((m) => m.HydroMapComponent),
+  },
+  {
+    path: 'weather-map',
+    loadComponent: () => import('./weather-map/weather-map.component').then((m) => m.WeatherMapComponent),
+  },
+  {
+    path: 'alert-map',
+    loadComponent: () => import('./alert-map/alert-map.component').then((m) => m.AlertMapComponent),
+  },
+  {
+    path: 'satellite',
+    loadComponent: () => import('./satellite/satellite.component').then((m) => m.SatelliteComponent),
+  },
+  {
+    path: 'earthquake',
+    loadComponent: () => import('./earthquake/earthquake.component').then((m) => m.EarthquakeComponent),
+  },
+  {
+    path: 'earthquake-map',
+    loadComponent: () => import('./earthquake-map/earthquake-map.component').then((m) => m.EarthquakeMapComponent),
+  },
+];
+
+@NgModule({
+  imports: [RouterModule.forRoot(routes)],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

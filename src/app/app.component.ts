@@ -1,0 +1,83 @@
+import { Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { MenuController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+
+import { AppPlatform } from './platform';
+import { WeatherService } from './weather.service';
+
+export interface MenuEntry {
+  title: string;
+  url: string;
+  icon?: string;
+}
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrls: ['app.component.scss'],
+  standalone: false,
+})
+export class AppComponent {
+  private readonly platform = inject(AppPlatform);
+  private readonly weatherService = inject(WeatherService);
+  private readonly translate = inject(TranslateService);
+  private readonly navCtrl = inject(NavController);
+  private readonly menu = inject(MenuController);
+  private readonly router = inject(Router);
+
+  readonly appPages: MenuEntry[] = [
+    { title: 'Cities', url: '/list-cities' },
+    { title: 'Weather', url: '/tirvo-en' },
+    { title: 'Hydrology', url: '/hydro' },
+    { title: 'Earthquake', url: '/earthquake' },
+    { title: 'Weather Map', url: '/weather-map' },
+    { title: 'Hydrology Map', url: '/hydro-map' },
+    { title: 'Earthquake Map', url: '/earthquake-map' },
+    { title: 'Alert', url: '/alert-map' },
+    { title: 'Model Data', url: '/satellite' },
+  ];
+
+  constructor() {
+    this.translate.addLangs(['en', 'la']);
+    this.translate.setFallbackLang('en');
+    void this.initializeApp();
+  }
+
+  /** The English flag offers the way back while Lao is shown; otherwise the Lao flag is offered. */
+  get showEnglishFlag(): boolean {
+    return this.translate.getCurrentLang() === 'la';
+  }
+
+  async initializeApp(): Promise<void> {
+    try {
+      await this.platform.ready();
+      await this.platform.setDefaultStatusBar();
+      await this.platform.hideSplash();
+      this.weatherService.getToken().subscribe({
+        error: (error: unknown) => {
+          this.weatherService.sendError('APP getToken error');
+          this.weatherService.sendError(error);
+        },
+      });
+    } catch (error) {
+      this.weatherService.sendError('APP initializeApp error');
+      this.weatherService.sendError(error);
+    }
+  }
+
+  switchLanguage(lang: 'en' | 'la'): void {
+    // A table that cannot be read counts as empty; the loader already turns that into an empty table.
+    this.translate.use(lang).subscribe({ error: () => undefined });
+  }
+
+  isShown(url: string): boolean {
+    return this.router.url.split(/[?#]/)[0] === url;
+  }
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    await this.menu.close();
+    if (this.isShown(entry.url)) return;
+    await this.navCtrl.navigateRoot(entry.url);
+  }
+}

@@ -1,0 +1,54 @@
+import { provideHttpClient } from '@angular/common/http';
+import { NgModule, provideZoneChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy } from '@angular/router';
+import {
+  IonApp,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  IonicRouteStrategy,
+  provideIonicAngular,
+} from '@ionic/angular';
+import { IonicStorageModule } from '@ionic/storage-angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
+
+import { AppRoutingModule } from './app-routing.module';
+import { AppComponent } from './app.component';
+import { provideAppTranslation } from './shared/translation';
+import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from './shared/slides';
+
+@NgModule({
+  declarations: [AppComponent],
+  imports: [
+    BrowserModule,
+    AppRoutingModule,
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonRouterOutlet,
+    TranslatePipe,
+    IonicStorageModule.forRoot({
+      name: 'tirvo',
+      // localforage's names for IndexedDB and WebSQL; SQLite comes from the Cordova driver on a phone.
+      driverOrder: ['asyncStorage', CordovaSQLiteDriver._driver, 'webSQLStorage'],
+    }),
+  ],
+  providers: [
+    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideIonicAngular({ mode: 'md' }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideHttpClient(),
+    provideAppTranslation(),
+    { provide: SLIDE_DEFAULTS, useValue: APP_SLIDE_DEFAULTS },
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

@@ -1,0 +1,48 @@
+import { Injectable, inject } from '@angular/core';
+import { Storage } from '@ionic/storage-angular';
+import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
+
+/** Which stations the user chose, keyed by the decimal text of the station id, value `true`. */
+@Injectable({ providedIn: 'root' })
+export class SelectionStore {
+  private readonly storage = inject(Storage);
+  // Every operation waits for the one issued before it, so a read issued after a write sees that write
+  // even when the caller did not wait for the write.
+  private queue: Promise<unknown> = this.open();
+
+  count(): Promise<number> {
+    return this.enqueue((storage) => storage.length());
+  }
+
+  get(key: string): Promise<unknown> {
+    return this.enqueue((storage) => storage.get(key));
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return this.enqueue(async (storage) => {
+      await storage.set(key, value);
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.enqueue(async (storage) => {
+      await storage.remove(key);
+    });
+  }
+
+  private async open(): Promise<Storage> {
+    await this.storage.defineDriver(CordovaSQLiteDriver);
+    return this.storage.create();
+  }
+
+  private enqueue<T>(operation: (storage: Storage) => Promise<T>): Promise<T> {
+    const result = this.queue.then(() => operation(this.storage));
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}
+
+/** A stored value marks a station as chosen unless it is empty, false or zero. */
+export function isChosen(value: unknown): boolean {
+  return Boolean(value);
+}

@@ -1,0 +1,187 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { jwtDecode } from 'jwt-decode';
+import { Observable, catchError, map, of, switchMap } from 'rxjs';
+
+import { environment } from '../environments/environment';
+import type {
+  Alert,
+  AlertDetail,
+  Currentweather,
+  EarthquakeData,
+  HydroStation,
+  River,
+  Station,
+} from './records';
+
+interface TokenAnswer {
+  token?: string;
+}
+
+/** What a failure looks like on the wire: only these fields, so request headers never travel along. */
+export interface FailureRecord {
+  status: number;
+  statusText: string;
+  url: string | null;
+  message: string;
+  error: unknown;
+}
+
+/**
+ * The app's one client of the backend. It holds the access token, sends every data request with it,
+ * and turns a failed data request into two error entries and an empty list so that screens keep running.
+ */
+@Injectable({ providedIn: 'root' })
+export class WeatherService {
+  private readonly http = inject(HttpClient);
+  private readonly remoteApiUrl = environment.remoteApiUrl;
+  private readonly appId = environment.appId;
+
+  /** The last token answer's value; replaced by every answer, never cleared. */
+  token: string | undefined;
+
+  getToken(): Observable<string | undefined> {
+    if (this.token && !this.isTokenExpired(this.token)) {
+      return of(this.token);
+    }
+    const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    return this.http
+      .post<TokenAnswer | null>(`${this.remoteApiUrl}/token`, { app_id: this.appId }, { headers })
+      .pipe(
+        map((answer) => {
+          this.token = answer?.token;
+          return this.token;
+        }),
+      );
+  }
+
+  isTokenExpired(token: string | null | undefined): boolean {
+    if (typeof token !== 'string' || token.split('.').length !== 3) return true;
+    let payload: unknown;
+    try {
+      payload = jwtDecode(token);
+    } catch {
+      return true;
+    }
+    const exp = payload !== null && typeof payload === 'object' ? (payload as { exp?: unknown }).exp : undefined;
+    if (typeof exp !== 'number' || exp === 0) return false;
+    const now = Math.floor(Date.now() / 1000);
+    return exp < now;
+  }
+
+  getStations(): Observable<Station[]> {
+    return this.getData<Station[]>('/station', 'getStations');
+  }
+
+  getAlerts(): Observable<Alert> {
+    return this.getData<Alert>('/alert', 'getAlerts');
+  }
+
+  getAlertDetails(): Observable<AlertDetail[]> {
+    return this.getData<AlertDetail[]>('/alert_details', 'getAlertDetails');
+  }
+
+  getHydroData(): Observable<River[]> {
+    return this.getData<River[]>('/getAllHydro', 'getHydroData');
+  }
+
+  getHydroStationData(): Observable<HydroStation[]> {
+    return this.getData<HydroStation[]>('/getAllHydroStation', 'getHydroStationData');
+  }
+
+  getCurrentweathers(): Observable<Currentweather[]> {
+    return this.getData<Currentweather[]>('/getAll', 'getCurrentweathers');
+  }
+
+  getEarthquake(): Observable<EarthquakeData[]> {
+    return this.getData<EarthquakeData[]>('/earthquake', 'getEarthquake');
+  }
+
+  /**
+   * Makes the failure converter of one data operation: the caller cannot tell a failed request
+   * from an answer without records.
+   */
+  handleError<T>(operation = 'operation', result?: T): (error: unknown) => Observable<T> {
+    return (error: unknown) => {
+      this.sendError(`WEATHER SERVICE ${operation} error`);
+      this.sendError(error);
+      return of(result as T);
+    };
+  }
+
+  sendLog(value: string): void {
+    this.post('/logs', { log: value });
+  }
+
+  sendError(value: unknown): void {
+    this.post('/errors', { error: typeof value === 'string' ? value : toFailureRecord(value) });
+  }
+
+  private getData<T>(path: string, operation: string): Observable<T> {
+    // A token failure passes through unconverted: the screen decides whether to retry.
+    return this.getToken().pipe(
+      switchMap((token) =>
+        this.http
+          .get<T>(`${this.remoteApiUrl}${path}`, { headers: { Authorization: `Bearer ${token}` } })
+          .pipe(catchError(this.handleError<T>(operation, [] as T))),
+      ),
+    );
+  }
+
+  private post(path: string, body: object): void {
+    // The log rides on the token that data requests fetched; it never asks for one itself.
+    if (!this.token) {
+      console.warn('Log entry dropped: no access token yet');
+      return;
+    }
+    const headers = new HttpHeaders({
+      Authorization: `Bearer ${this.token}`,
+      'Content-Type': 'application/json',
+    });
+    this.http.post(`${this.remoteApiUrl}${path}`, body, { headers }).subscribe({ error: () => undefined });
+  }
+}
+
+/** A failure as a plain JSON object: a request failure by its description, anything else by its own fields. */
+export function toFailureRecord(value: unknown): FailureRecord | Record<string, unknown> {
+  if (value instanceof HttpErrorResponse) {
+    return {
+      status: value.status,
+      statusText: value.statusText,
+      url: value.url,
+      message: value.message,
+      error: describeErrorBody(value.error),
+    };
+  }
+  if (value !== null && typeof value === 'object') {
+    return plainFields(value);
+  }
+  return {};
+}
+
+function describeErrorBody(body: unknown): unknown {
+  if (typeof ProgressEvent !== 'undefined' && body instanceof ProgressEvent) {
+    return `connection failed (${body.type})`;
+  }
+  if (body instanceof Error) {
+    return { name: body.name, message: body.message };
+  }
+  if (body !== null && typeof body === 'object') {
+    return plainFields(body);
+  }
+  return body ?? null;
+}
+
+function plainFields(value: object): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(value)) {
+    if (field instanceof Error) fields[key] = { name: field.name, message: field.message };
+    else if (typeof field !== 'function') fields[key] = field;
+  }
+  // A round trip drops anything JSON cannot carry, and a cycle must not break the error log.
+  try {
+    return JSON.parse(JSON.stringify(fields)) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+}
