@@ -1,0 +1,20 @@
+// Browser tests: a production build pointed at the same origin, served by the reference backend in
+// test mode (each test file starts its own backend), driven through Debian's Chromium.
+import { spawnSync } from 'node:child_process';
+
+const env = {
+  ...process.env,
+  TIRVO_API_URL: '/mobile/api',
+  TIRVO_TILE_URL: '',
+  // A stand-in key: the local tile stub accepts any, and tests check that it travels with each tile.
+  TIRVO_OWM_KEY: '0123456789abcdef0123456789abcdef',
+};
+if (!process.env.E2E_SKIP_BUILD) {
+  const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit', env });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+const run = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env,
+});
+process.exit(run.status ?? 1);

@@ -1,0 +1,206 @@
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { buildServer } from '../../server/src/app';
+import { chromiumArgs, findChromium } from './chromium.mjs';
+
+export const PHONE = { width: 412, height: 915 };
+const artifacts = resolve('e2e/artifacts');
+
+export type EndpointMode = 'records' | 'empty' | 'status' | 'invalid-json' | 'null' | 'body' | 'drop' | 'refuse-token';
+
+export interface LogEntry {
+  value: unknown;
+  authorization?: string;
+}
+
+/** The reference backend's test control, reached over HTTP as a tester would. */
+export class Control {
+  constructor(private readonly url: string) {}
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const response = await fetch(`${this.url}/__test${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
+    return (await response.json()) as T;
+  }
+
+  reset(): Promise<unknown> {
+    return this.call('POST', '/reset', {});
+  }
+
+  endpoint(
+    path: string,
+    mode: EndpointMode,
+    extra: { status?: number; delayMs?: number; body?: unknown } = {},
+  ): Promise<unknown> {
+    return this.call('POST', '/endpoint', { path, mode, ...extra });
+  }
+
+  counts(): Promise<Record<string, number>> {
+    return this.call('GET', '/counts');
+  }
+
+  logs(): Promise<{ logs: LogEntry[]; errors: LogEntry[] }> {
+    return this.call('GET', '/logs');
+  }
+
+  data<T = Record<string, unknown>>(): Promise<T> {
+    return this.call('GET', '/data');
+  }
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors of the page; every test expects this to stay empty. */
+  pageErrors: string[];
+  /** console.error messages. */
+  consoleErrors: string[];
+}
+
+export interface TestApp {
+  url: string;
+  control: Control;
+  browser: Browser;
+  newPage(path?: string, options?: { storage?: Record<string, unknown> }): Promise<AppPage>;
+  close(): Promise<void>;
+}
+
+/** One backend in test mode serving the production build, and one Chromium, per test file. */
+export async function startApp(): Promise<TestApp> {
+  const server = await buildServer({ testMode: true, wwwDir: resolve('www') });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: set CHROME_PATH');
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
+  const contexts: BrowserContext[] = [];
+
+  return {
+    url,
+    control: new Control(url),
+    browser,
+    async newPage(path = '/', options = {}) {
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 1,
+        hasTouch: true,
+        isMobile: true,
+        locale: 'en-US',
+        timezoneId: 'Asia/Vientiane',
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      const pageErrors: string[] = [];
+      const consoleErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(String(error?.stack ?? error)));
+      page.on('console', (message) => {
+        if (message.type() === 'error') consoleErrors.push(message.text());
+      });
+      if (options.storage) {
+        await page.goto(`${url}/assets/i18n/en.json`);
+        await seedStore(page, options.storage);
+      }
+      await page.goto(`${url}${path}`);
+      return { page, context, pageErrors, consoleErrors };
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await server.close();
+    },
+  };
+}
+
+/** Writes entries into the app's selection store (Ionic Storage over IndexedDB) before the app starts. */
+export async function seedStore(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (values) => {
+    // Opens the database as localforage lays it out, creating the object store when it is missing.
+    const openStore = (version?: number) =>
+      new Promise<IDBDatabase>((done, fail) => {
+        const open = version === undefined ? indexedDB.open('tirvo') : indexedDB.open('tirvo', version);
+        open.onupgradeneeded = () => {
+          if (!open.result.objectStoreNames.contains('_ionickv')) open.result.createObjectStore('_ionickv');
+        };
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => done(open.result);
+      });
+    let db = await openStore();
+    if (!db.objectStoreNames.contains('_ionickv')) {
+      const next = db.version + 1;
+      db.close();
+      db = await openStore(next);
+    }
+    await new Promise<void>((done, fail) => {
+      const tx = db.transaction('_ionickv', 'readwrite');
+      for (const [key, value] of Object.entries(values)) tx.objectStore('_ionickv').put(value, key);
+      tx.oncomplete = () => done();
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+  }, entries);
+}
+
+/** The entries of the app's selection store, read straight from IndexedDB. */
+export async function readStore(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((done, fail) => {
+        const open = indexedDB.open('tirvo');
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('_ionickv')) {
+            db.close();
+            done({});
+            return;
+          }
+          const store = db.transaction('_ionickv', 'readonly').objectStore('_ionickv');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const result: Record<string, unknown> = {};
+            keys.result.forEach((key, i) => (result[String(key)] = values.result[i]));
+            db.close();
+            done(result);
+          };
+        };
+      }),
+  );
+}
+
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-menu-button').last().tap();
+  await page.locator('ion-menu.show-menu').waitFor();
+  // The menu slides in; wait until it is fully open before tapping an entry.
+  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
+  await page.waitForTimeout(350);
+}
+
+export async function menuTitles(page: Page): Promise<string[]> {
+  return (await page.locator('ion-menu ion-item ion-label').allTextContents()).map((t) => t.trim());
+}
+
+/** Opens the menu and taps the entry at `index` (0-based, top to bottom). */
+export async function tapMenuEntry(page: Page, index: number): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item').nth(index).tap();
+  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+}
+
+/** The page element (component host) that is currently shown. */
+export function shownPage(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: resolve(artifacts, `${name}.png`) });
+}

@@ -1,0 +1,217 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+
+import { environment } from '../environments/environment';
+import { WeatherService } from './weather.service';
+
+const base = environment.remoteApiUrl;
+
+function b64url(value: object): string {
+  return btoa(JSON.stringify(value)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+}
+
+function jwt(payload: object): string {
+  return `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url(payload)}.signature`;
+}
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+describe('WeatherService', () => {
+  let service: WeatherService;
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    service = TestBed.inject(WeatherService);
+    http = TestBed.inject(HttpTestingController);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  describe('isTokenExpired', () => {
+    it.each([
+      ['no exp', () => jwt({ sub: 'x' }), false],
+      ['exp 0', () => jwt({ exp: 0 }), false],
+      ['exp in the future', () => jwt({ exp: nowSeconds() + 60 }), false],
+      ['exp one second ago', () => jwt({ exp: nowSeconds() - 1 }), true],
+      ['two parts only', () => 'abc.def', true],
+      ['payload not base64url JSON', () => 'a.!!!.c', true],
+      ['payload not JSON', () => `a.${btoa('not json')}.c`, true],
+      ['no token text', () => undefined, true],
+      ['empty text', () => '', true],
+    ])('%s', (_name, token, expired) => {
+      expect(service.isTokenExpired(token())).toBe(expired);
+    });
+
+    it('keeps a token whose exp is the current second, and drops it one second later', () => {
+      vi.useFakeTimers();
+      vi.setSystemTime(new Date('2026-01-01T00:00:00.400Z'));
+      const token = jwt({ exp: nowSeconds() });
+      expect(service.isTokenExpired(token)).toBe(false);
+      vi.setSystemTime(new Date('2026-01-01T00:00:01.000Z'));
+      expect(service.isTokenExpired(token)).toBe(true);
+    });
+  });
+
+  describe('getToken and data requests', () => {
+    it('posts the app identifier without an Authorization header, keeps the token and uses it', async () => {
+      const token = jwt({ exp: nowSeconds() + 600 });
+      const result = firstValueFrom(service.getCurrentweathers());
+
+      const post = http.expectOne(`${base}/token`);
+      expect(post.request.method).toBe('POST');
+      expect(post.request.body).toEqual({ app_id: environment.appId });
+      expect(post.request.headers.get('Content-Type')).toBe('application/json');
+      expect(post.request.headers.has('Authorization')).toBe(false);
+      post.flush({ token });
+
+      const get = http.expectOne(`${base}/getAll`);
+      expect(get.request.method).toBe('GET');
+      expect(get.request.headers.get('Authorization')).toBe(`Bearer ${token}`);
+      get.flush([{ station_id: 12 }]);
+
+      expect(await result).toEqual([{ station_id: 12 }]);
+      expect(service.token).toBe(token);
+    });
+
+    it('with a valid token held sends exactly one GET and no token request', async () => {
+      service.token = jwt({ exp: nowSeconds() + 600 });
+      const result = firstValueFrom(service.getStations());
+      http.expectNone(`${base}/token`);
+      http.expectOne(`${base}/station`).flush([]);
+      expect(await result).toEqual([]);
+    });
+
+    it('a token answer without a token leaves nothing held, and the next request asks again', async () => {
+      const first = firstValueFrom(service.getEarthquake());
+      http.expectOne(`${base}/token`).flush({});
+      const get = http.expectOne(`${base}/earthquake`);
+      expect(get.request.headers.get('Authorization')).toBe('Bearer undefined');
+      get.flush([]);
+      await first;
+      expect(service.token).toBeUndefined();
+
+      const second = firstValueFrom(service.getEarthquake());
+      http.expectOne(`${base}/token`).flush({ token: jwt({}) });
+      http.expectOne(`${base}/earthquake`).flush([]);
+      await second;
+    });
+
+    it('an undecodable held token makes every request ask for a new one first', () => {
+      service.token = 'not-a-token';
+      service.getAlerts().subscribe();
+      http.expectOne(`${base}/token`).flush({ token: jwt({ exp: nowSeconds() + 600 }) });
+      http.expectOne(`${base}/alert`).flush({ message: 'x' });
+    });
+
+    it('each operation requests its own endpoint', () => {
+      service.token = jwt({});
+      const cases: [() => unknown, string][] = [
+        [() => service.getStations().subscribe(), '/station'],
+        [() => service.getAlerts().subscribe(), '/alert'],
+        [() => service.getAlertDetails().subscribe(), '/alert_details'],
+        [() => service.getHydroData().subscribe(), '/getAllHydro'],
+        [() => service.getHydroStationData().subscribe(), '/getAllHydroStation'],
+        [() => service.getCurrentweathers().subscribe(), '/getAll'],
+        [() => service.getEarthquake().subscribe(), '/earthquake'],
+      ];
+      for (const [call, path] of cases) {
+        call();
+        http.expectOne({ method: 'GET', url: `${base}${path}` }).flush([]);
+      }
+    });
+
+    type Fail = (r: ReturnType<HttpTestingController['expectOne']>) => void;
+    it.each<[string, Fail, number]>([
+      ['an HTTP 500', (r) => r.flush('boom', { status: 500, statusText: 'Server Error' }), 500],
+      ['no connection', (r) => r.error(new ProgressEvent('error')), 0],
+    ])('a failed data request (%s) posts the two error entries and delivers an empty list', (_name, fail, status) => {
+      const token = jwt({});
+      service.token = token;
+      const values: unknown[] = [];
+      let completed = false;
+      service.getHydroData().subscribe({ next: (v) => values.push(v), complete: () => (completed = true) });
+      fail(http.expectOne(`${base}/getAllHydro`));
+
+      const errors = http.match(`${base}/errors`);
+      expect(errors.map((e) => e.request.body.error)).toEqual([
+        'WEATHER SERVICE getHydroData error',
+        expect.objectContaining({ status, url: `${base}/getAllHydro` }),
+      ]);
+      const failure = errors[1].request.body.error;
+      expect(Object.keys(failure).sort()).toEqual(['error', 'message', 'status', 'statusText', 'url']);
+      expect(JSON.stringify(failure)).not.toContain(token);
+      for (const e of errors) expect(e.request.headers.get('Authorization')).toBe(`Bearer ${token}`);
+      expect(values).toEqual([[]]);
+      expect(completed).toBe(true);
+      errors.forEach((e) => e.flush(null));
+    });
+
+    it('a token failure reaches the caller and posts nothing', async () => {
+      const result = firstValueFrom(service.getCurrentweathers());
+      http.expectOne(`${base}/token`).flush('down', { status: 503, statusText: 'Unavailable' });
+      await expect(result).rejects.toBeInstanceOf(HttpErrorResponse);
+      http.expectNone(`${base}/errors`);
+      http.expectNone(`${base}/getAll`);
+      expect(service.token).toBeUndefined();
+    });
+
+    it('a token answer that is JSON null leaves nothing held without throwing', async () => {
+      const result = firstValueFrom(service.getToken());
+      http.expectOne(`${base}/token`).flush(null);
+      expect(await result).toBeUndefined();
+    });
+  });
+
+  describe('sendLog and sendError', () => {
+    it('send nothing while no token is held', () => {
+      service.sendLog('A');
+      service.sendError('B');
+      service.sendError(new Error('C'));
+      http.expectNone(() => true);
+    });
+
+    it('post one entry each, texts as strings and failures as objects, with the held token unchanged', () => {
+      const expired = jwt({ exp: 1 });
+      service.token = expired;
+      service.sendLog('1- WEATHER COMPONENT constructor');
+      service.sendError('APP getToken error');
+      service.sendError(
+        new HttpErrorResponse({ status: 404, statusText: 'Not Found', url: `${base}/x`, error: { detail: 'no' } }),
+      );
+      service.sendError(new Error('plain exception'));
+
+      const log = http.expectOne(`${base}/logs`);
+      expect(log.request.method).toBe('POST');
+      expect(log.request.body).toEqual({ log: '1- WEATHER COMPONENT constructor' });
+      expect(log.request.headers.get('Authorization')).toBe(`Bearer ${expired}`);
+      expect(log.request.headers.get('Content-Type')).toBe('application/json');
+
+      const [text, failure, exception] = http.match(`${base}/errors`);
+      expect(text.request.body).toEqual({ error: 'APP getToken error' });
+      expect(failure.request.body.error).toEqual({
+        status: 404,
+        statusText: 'Not Found',
+        url: `${base}/x`,
+        message: expect.stringContaining('404'),
+        error: { detail: 'no' },
+      });
+      expect(exception.request.body).toEqual({ error: {} });
+      http.expectNone(`${base}/token`);
+      [log, text, failure, exception].forEach((r) => r.flush(null));
+    });
+
+    it('a failing log endpoint causes no further posts', () => {
+      service.token = jwt({});
+      service.sendLog('x');
+      http.expectOne(`${base}/logs`).flush('no', { status: 500, statusText: 'Error' });
+      http.expectNone(() => true);
+    });
+  });
+});
