@@ -1,6 +1,7 @@
 // Production build into www/. TIRVO_* variables replace the app's settings for this build only,
 // so one source tree can target the operator's server, the reference backend or any other one.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 
 const names = {
   TIRVO_API_URL: 'remoteApiUrl',
@@ -15,6 +16,45 @@ for (const [variable, key] of Object.entries(names)) {
 const args = ['ng', 'build', ...process.argv.slice(2)];
 if (Object.keys(settings).length > 0) args.push('--define', `TIRVO_SETTINGS=${JSON.stringify(settings)}`);
 // Only the names are printed: a key passed here must not end up in a CI log.
-console.log(`Building www/${Object.keys(settings).length ? ` with ${Object.keys(settings).join(', ')} from the environment` : ''}`);
+const overridden = Object.keys(settings);
+console.log(`Building www/${overridden.length ? ` with ${overridden.join(', ')} from the environment` : ''}`);
 const result = spawnSync('npx', args, { stdio: 'inherit', shell: false });
-process.exit(result.status ?? 1);
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+// The page may run only its own scripts and talk only to the backend and the tile service.
+const defaults = readDefaults();
+const effective = { ...defaults, ...settings };
+const originOf = (address) => {
+  if (!address) return "'self'";
+  try {
+    return new URL(address).origin;
+  } catch {
+    return "'self'"; // a relative address lives on the app's own origin
+  }
+};
+const api = originOf(effective.remoteApiUrl);
+const tiles = originOf(effective.tileBaseUrl);
+const unique = (...items) => [...new Set(items)].join(' ');
+const policy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // Ionic's components and Angular's component styles are injected as <style> elements at run time.
+  "style-src 'self' 'unsafe-inline'",
+  `img-src ${unique("'self'", 'data:', 'blob:', tiles)}`,
+  `connect-src ${unique("'self'", api)}`,
+  "font-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+const indexPath = 'www/index.html';
+const html = readFileSync(indexPath, 'utf8');
+const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
+writeFileSync(indexPath, html.replace(/<meta charset="utf-8">/i, (m) => `${m}\n  ${meta}`));
+
+function readDefaults() {
+  // The defaults as written in src/environments/environment.ts, so the policy follows them too.
+  const source = readFileSync('src/environments/environment.ts', 'utf8');
+  const pick = (key) => source.match(new RegExp(`${key}:\\s*'([^']*)'`))?.[1];
+  return { remoteApiUrl: pick('remoteApiUrl'), tileBaseUrl: pick('tileBaseUrl') };
+}

@@ -1,15 +1,108 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { caretDown } from 'ionicons/icons';
 
+import { AlertComponent } from '../alert/alert.component';
+import type { EarthquakeData } from '../records';
+import { localDateTime, twoDecimals } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
+import { WeatherService } from '../weather.service';
+
+/** One table row, ready to show: numbers and times formatted, names still translation keys. */
+export interface EarthquakeRow {
+  date: string;
+  time: string;
+  village: string;
+  /** Absent when the record has no district, so the row shows no empty brackets. */
+  district: string | undefined;
+  latitude: string;
+  longitude: string;
+  richter: string;
+  radius: string;
+}
+
+interface Refresher {
+  complete(): unknown;
+}
 
 @Component({
   selector: 'app-earthquake',
   standalone: true,
-  imports: [IonContent, PageHeaderComponent, PageFooterComponent],
+  imports: [IonContent, IonRefresher, IonRefresherContent, TranslatePipe, AlertComponent, PageHeaderComponent, PageFooterComponent],
   templateUrl: './earthquake.component.html',
   styleUrls: ['./earthquake.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EarthquakeComponent {}
+export class EarthquakeComponent implements OnInit, OnDestroy {
+  private readonly weatherService = inject(WeatherService);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  /** The earthquakes shown, one row each, in the answer's order. */
+  earthquake: EarthquakeData[] = [];
+  /** Bounds the re-fetches after empty answers. */
+  count = 5;
+  rows: EarthquakeRow[] = [];
+
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ 'arrow-dropdown': caretDown });
+  }
+
+  ngOnInit(): void {
+    this.count--;
+    if (this.count < 0) return;
+    this.getEarthquake();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+  }
+
+  getEarthquake(): void {
+    this.weatherService.getEarthquake().subscribe({
+      next: (answer) => {
+        if (Array.isArray(answer) && answer.length > 0) {
+          this.earthquake = answer;
+          this.rows = answer.map(toRow);
+          this.cdr.markForCheck();
+        } else if (!this.destroyed) {
+          this.ngOnInit();
+        }
+      },
+      error: () => {
+        // The request in flight may end after the screen has gone; it must not start a loop nobody sees.
+        if (this.destroyed) return;
+        setTimeout(() => this.getEarthquake(), 500);
+      },
+    });
+  }
+
+  doRefresh(refresher: Refresher): void {
+    this.count = 5;
+    this.getEarthquake();
+    setTimeout(() => refresher.complete(), 2500);
+  }
+}
+
+/**
+ * The place record carries its coordinates under each other's names: `longitude` is the latitude
+ * and `latitude` the longitude. A record without a place or district shows empty cells for them.
+ */
+export function toRow(earthquake: EarthquakeData): EarthquakeRow {
+  const place = earthquake?.earthquake_station;
+  const district = place?.district;
+  return {
+    date: localDateTime(earthquake?.observation_date, 'M/d/yy'),
+    time: localDateTime(earthquake?.observation_date, 'HH:mm'),
+    village: place?.name_en,
+    district: district ? district.name_en : undefined,
+    latitude: twoDecimals(place?.longitude),
+    longitude: twoDecimals(place?.latitude),
+    richter: twoDecimals(earthquake?.richter_scale),
+    radius: twoDecimals(earthquake?.radius),
+  };
+}

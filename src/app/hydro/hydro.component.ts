@@ -1,15 +1,235 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  OnDestroy,
+  OnInit,
+  inject,
+} from '@angular/core';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { caretDown } from 'ionicons/icons';
+import type { SwiperOptions } from 'swiper/types';
 
+import { AlertComponent } from '../alert/alert.component';
+import type { HydroForecast, River, RiverStation, WaterLevelReading } from '../records';
+import { SelectionStore } from '../selection-store';
+import { localDateTime, twoDecimals } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
+import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
+import { SwiperDirective } from '../shared/swiper';
+import { WeatherService } from '../weather.service';
+
+/** What the log writes for each record of an answer; the records themselves never go to the log. */
+const RECORD_PLACEHOLDER = '[object Object]';
+
+/** One table row, ready to show: numbers already formatted, names still translation keys. */
+export interface HydroRow {
+  name: string;
+  rain: string;
+  level: string;
+  dayOne: string;
+  dayTwo: string;
+  warning: string;
+  alert: string;
+}
+
+/** One river slide, ready to show. */
+export interface HydroSlide {
+  name: string;
+  date: string;
+  time: string;
+  rows: HydroRow[];
+}
+
+interface Refresher {
+  complete(): unknown;
+}
 
 @Component({
   selector: 'app-hydro',
   standalone: true,
-  imports: [IonContent, PageHeaderComponent, PageFooterComponent],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    TranslatePipe,
+    SwiperDirective,
+    AlertComponent,
+    PageHeaderComponent,
+    PageFooterComponent,
+  ],
   templateUrl: './hydro.component.html',
   styleUrls: ['./hydro.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class HydroComponent {}
+export class HydroComponent implements OnInit, OnDestroy {
+  private readonly weatherService = inject(WeatherService);
+  private readonly store = inject(SelectionStore);
+  private readonly cdr = inject(ChangeDetectorRef);
+
+  /** The last non-empty answer. */
+  river: River[] = [];
+  /** The rivers shown, one slide each. */
+  river2: River[] = [];
+  /** Bounds the re-fetches after empty answers. */
+  count: number;
+  readonly config: SwiperOptions = slideOptions(inject(SLIDE_DEFAULTS), {
+    spaceBetween: 0,
+    navigation: false,
+    pagination: false,
+    scrollbar: false,
+  });
+  /** `river2` prepared for the template; rebuilt (and so every slide with its banner) whenever `river2` is replaced. */
+  slides: HydroSlide[] = [];
+
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ 'arrow-dropdown': caretDown });
+    this.weatherService.sendLog('1- HYDRO TABLE COMPONENT constructor');
+    this.count = 5;
+  }
+
+  ngOnInit(): void {
+    this.weatherService.sendLog('2- HYDRO TABLE COMPONENT ngOnInit');
+    this.count--;
+    this.weatherService.sendLog('3- HYDRO TABLE COMPONENT count: ' + this.count);
+    if (this.count < 0) return;
+    this.getHydroData();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+  }
+
+  getHydroData(): void {
+    this.weatherService.sendLog('5- HYDRO TABLE COMPONENT getHydroData');
+    this.weatherService.getHydroData().subscribe({
+      next: (answer) => {
+        // A null or otherwise odd answer counts as an empty one rather than breaking the chain.
+        const river: River[] = Array.isArray(answer) ? answer : [];
+        this.weatherService.sendLog('6- HYDRO TABLE COMPONENT Begin subscribe getHydroData');
+        this.store.count().then(
+          (result) => this.handleAnswer(river, result),
+          (error: unknown) => {
+            // The store only tells a first run apart; without it the answer is still worth showing.
+            this.weatherService.sendError('HYDRO TABLE COMPONENT store count error');
+            this.weatherService.sendError(error);
+            if (river.length > 0) {
+              this.river = river;
+              this.getLocalStorage(river);
+            } else if (!this.destroyed) {
+              this.ngOnInit();
+            }
+          },
+        );
+      },
+      error: (error: unknown) => {
+        this.weatherService.sendError('14- HYDRO TABLE COMPONENT error getHydroData');
+        this.weatherService.sendError(error);
+        // The request in flight may end after the screen has gone; it must not start a loop nobody sees.
+        if (this.destroyed) return;
+        this.weatherService.sendLog('15- HYDRO TABLE COMPONENT try error getHydroData');
+        setTimeout(() => this.getHydroData(), 500);
+      },
+      complete: () => {
+        this.weatherService.sendLog('17- HYDRO TABLE COMPONENT getHydroData complete');
+      },
+    });
+  }
+
+  getLocalStorage(river: River[]): void {
+    this.weatherService.sendLog('18- HYDRO TABLE COMPONENT getLocalStorage, river--> ' + textForm(river));
+    this.river2 = river;
+    this.slides = river.map(toSlide);
+    this.cdr.markForCheck();
+    this.weatherService.sendLog('19- HYDRO TABLE COMPONENT getLocalStorage this.river2.length ' + this.river2.length);
+  }
+
+  doRefresh(refresher: Refresher): void {
+    this.weatherService.sendLog('HYDRO TABLE COMPONENT doRefresh begin');
+    this.count = 5;
+    this.getHydroData();
+    setTimeout(() => {
+      refresher.complete();
+      this.weatherService.sendLog('HYDRO TABLE COMPONENT doRefresh complete');
+    }, 2500);
+  }
+
+  private handleAnswer(river: River[], result: number): void {
+    this.weatherService.sendLog('7- HYDRO TABLE COMPONENT Result subscribe getHydroData' + result);
+    this.weatherService.sendLog('8- HYDRO TABLE COMPONENT river subscribe getHydroData: river.length' + river.length);
+    this.weatherService.sendLog('9- HYDRO TABLE COMPONENT river subscribe getHydroData: river ' + textForm(river));
+    if (river.length > 0) {
+      this.weatherService.sendLog('10- HYDRO TABLE COMPONENT river > 0');
+      this.river = river;
+      if (result > 0) {
+        this.weatherService.sendLog('11- HYDRO TABLE COMPONENT result > 0');
+        this.getLocalStorage(river);
+      } else {
+        // First run: leave defaults for the weather pages; this answer is not shown.
+        this.weatherService.sendLog('12- HYDRO TABLE COMPONENT result = 0');
+        this.writeDefault('1');
+        this.writeDefault('2');
+      }
+      return;
+    }
+    if (!this.destroyed) this.ngOnInit();
+  }
+
+  private writeDefault(key: string): void {
+    this.store.set(key, true).catch((error: unknown) => {
+      this.weatherService.sendError('HYDRO TABLE COMPONENT store set error');
+      this.weatherService.sendError(error);
+    });
+  }
+}
+
+function textForm(records: unknown[]): string {
+  return records.map(() => RECORD_PLACEHOLDER).join(',');
+}
+
+/**
+ * Reads a river the way the table needs it: the first reading of each station, the first station's
+ * reading for the date lines, forecasts by position. Records missing a part show empty cells, and "-"
+ * for each forecast that is not there.
+ */
+export function toSlide(river: River): HydroSlide {
+  const stations: RiverStation[] = Array.isArray(river?.hydro_station) ? river.hydro_station : [];
+  const taken = firstReading(stations[0])?.observation_date;
+  return {
+    name: river?.name_en,
+    date: localDateTime(taken, 'MMM d, y'),
+    time: localDateTime(taken, 'h:mm a'),
+    rows: stations.map(toRow),
+  };
+}
+
+function toRow(station: RiverStation): HydroRow {
+  const reading = firstReading(station);
+  const forecasts: HydroForecast[] = Array.isArray(reading?.hydro_forecasts) ? reading.hydro_forecasts : [];
+  return {
+    name: station?.name_en,
+    rain: twoDecimals(reading?.precipitation),
+    level: twoDecimals(reading?.current_water_level),
+    dayOne: forecastText(forecasts[0]),
+    dayTwo: forecastText(forecasts[1]),
+    warning: twoDecimals(station?.alarm_level),
+    alert: twoDecimals(station?.flood_level),
+  };
+}
+
+function firstReading(station: RiverStation | undefined): WaterLevelReading | undefined {
+  const readings = station?.current_water_levels;
+  return Array.isArray(readings) ? readings[0] : undefined;
+}
+
+function forecastText(forecast: HydroForecast | undefined): string {
+  if (!forecast) return '-';
+  return twoDecimals(forecast.forecast_water_level);
+}

@@ -1,15 +1,275 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 
+import { AlertComponent } from '../alert/alert.component';
+import type { Currentweather, Forecast } from '../records';
+import { SelectionStore, isChosen } from '../selection-store';
+import { DisplayName, dateText, kmhText, shownText, toDate, utcTimeText } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
+import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
+import { SwiperDirective } from '../shared/swiper';
+import { TirvoForecastsEnComponent } from '../tirvo-forecasts-en/tirvo-forecasts-en.component';
+import { WeatherService } from '../weather.service';
 
+/** The pull-to-refresh handle: only its close is used. */
+export interface RefresherHandle {
+  target: { complete(): unknown };
+}
+
+/** Stations shown on a first run, written in this order. */
+const DEFAULT_STATIONS = ['12', '10', '22'];
+
+/** The default screen: one slide per chosen station with its observation, alert banner and forecasts. */
 @Component({
   selector: 'app-tirvo-en',
   standalone: true,
-  imports: [IonContent, PageHeaderComponent, PageFooterComponent],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    TranslatePipe,
+    PageHeaderComponent,
+    PageFooterComponent,
+    AlertComponent,
+    TirvoForecastsEnComponent,
+    SwiperDirective,
+  ],
   templateUrl: './tirvo-en.component.html',
   styleUrls: ['./tirvo-en.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class TirvoEnComponent {}
+export class TirvoEnComponent implements OnInit, OnDestroy {
+  private readonly weatherService = inject(WeatherService);
+  private readonly store = inject(SelectionStore);
+
+  /** Every record of the latest answer that had records, prepared for display. */
+  currentweathers: Currentweather[] = [];
+  /** The shown list: the chosen records of the latest answer, in the answer's order. */
+  readonly currentweathers2 = signal<Currentweather[]>([]);
+  /** Bounds the re-runs after answers without records; below 0 no fetch is started. */
+  count = 5;
+
+  readonly slideOpts = slideOptions(inject(SLIDE_DEFAULTS), {
+    observer: true,
+    scrollbar: false,
+    navigation: true,
+    pagination: false,
+    spaceBetween: 0,
+  });
+
+  readonly dateText = dateText;
+  readonly utcTimeText = utcTimeText;
+  readonly shownText = shownText;
+
+  /** Set when the page is left; cycles already running go on, but no new token retry is scheduled. */
+  private destroyed = false;
+  /** The last entry count the store gave, for the filter's log line. */
+  private storeCount = 0;
+
+  constructor() {
+    this.weatherService.sendLog('ANDROID DEVICE');
+    this.weatherService.sendLog('1- WEATHER COMPONENT constructor');
+    // The store itself cannot travel in a log entry; a fixed text stands for it.
+    this.weatherService.sendLog('1,1- WEATHER COMPONENT this.storage' + '[SelectionStore]');
+  }
+
+  ngOnInit(): void {
+    this.store
+      .count()
+      .then((n) => {
+        this.storeCount = n;
+        this.weatherService.sendLog('1,1- WEATHER COMPONENT this.storage.length' + n);
+      })
+      .catch(() => undefined)
+      .then(() => this.init());
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+  }
+
+  /** The creation step: runs once when the page is made and again after every answer without records. */
+  init(): void {
+    this.weatherService.sendLog('2- WEATHER COMPONENT init');
+    this.count--;
+    this.weatherService.sendLog('3- WEATHER COMPONENT count: ' + this.count);
+    if (this.count < 0) return;
+    this.getCurrentweathers();
+  }
+
+  /** One fetch cycle. */
+  getCurrentweathers(): void {
+    this.weatherService.sendLog('5- WEATHER COMPONENT getCurrentweathers');
+    this.weatherService.getCurrentweathers().subscribe({
+      next: (answer) => {
+        // Anything but a list (a null answer) counts as an answer without records.
+        const list = Array.isArray(answer) ? answer : [];
+        this.weatherService.sendLog('6- WEATHER COMPONENT Begin subscribe getCurrentweathers');
+        this.store
+          .count()
+          .then((n) => this.onStoreCount(list, n))
+          .catch(() => undefined);
+      },
+      complete: () => {
+        this.weatherService.sendLog('17- WEATHER COMPONENT getCurrentweathers complete');
+      },
+      error: (error: unknown) => {
+        this.weatherService.sendError('14- WEATHER COMPONENT error getCurrentweathers');
+        this.weatherService.sendError(error);
+        this.weatherService.sendLog('15- WEATHER COMPONENT try error getCurrentweathers');
+        // Without this check every visit would leave an endless retry loop behind once the page is left.
+        if (this.destroyed) return;
+        setTimeout(() => {
+          if (!this.destroyed) this.getCurrentweathers();
+        }, 500);
+      },
+    });
+  }
+
+  private onStoreCount(list: Currentweather[], n: number): void {
+    this.storeCount = n;
+    this.weatherService.sendLog('7- WEATHER COMPONENT Result subscribe getCurrentweathers' + n);
+    this.weatherService.sendLog(
+      '8- WEATHER COMPONENT currentweathers subscribe getCurrentweathers: currentweathers.length' + list.length,
+    );
+    this.weatherService.sendLog(
+      '9- WEATHER COMPONENT currentweathers subscribe getCurrentweathers: currentweathers ' +
+        list.map(() => '[record]').join(','),
+    );
+    if (list.length > 0) {
+      this.weatherService.sendLog('10- WEATHER COMPONENT currentweathers.length >0');
+      if (n > 0) {
+        this.weatherService.sendLog('11- WEATHER COMPONENT result > 0');
+        this.currentweathers = this.addHours(this.sort(list));
+        this.getLocalStorage(this.currentweathers);
+      } else {
+        this.weatherService.sendLog('12- WEATHER COMPONENT result = 0');
+        this.currentweathers = this.addHours(this.sort(list));
+        for (const key of DEFAULT_STATIONS) this.store.set(key, true).catch(() => undefined);
+        this.getCurrentweathers();
+      }
+    } else {
+      this.weatherService.sendLog('13- WEATHER COMPONENT currentweathers.length = 0');
+      this.init();
+    }
+  }
+
+  /** Keeps the backend's order of records and forecasts. */
+  sort(list: Currentweather[]): Currentweather[] {
+    this.weatherService.sendLog('21- WEATHER COMPONENT sort currentweathers: ' + list.length);
+    return list;
+  }
+
+  /** Derives forecast times and dates and the wind in km/h, in place. */
+  addHours(list: Currentweather[]): Currentweather[] {
+    for (const record of list) {
+      if (!record || typeof record !== 'object') continue;
+      (record as { wind_speed: unknown }).wind_speed = kmhText(record.wind_speed);
+      const forecasts = Array.isArray(record.forecasts) ? record.forecasts : [];
+      for (const forecast of forecasts) prepareForecast(forecast, record.observation_date);
+    }
+    this.weatherService.sendLog('22- WEATHER COMPONENT addHours currentweathers: ' + list.length);
+    return list;
+  }
+
+  /** Filter by the selection store: one read per record, all in flight together. */
+  getLocalStorage(list: Currentweather[]): void {
+    this.weatherService.sendLog('20,1- WEATHER COMPONENT getLocalStorage currentweathers: ' + list.length);
+    let placed = 0;
+    const reads = list.map((record) =>
+      this.store
+        .get(String(record?.station_id))
+        .then((value) => {
+          if (!isChosen(value)) return;
+          const shown = [...this.currentweathers2()];
+          shown[placed++] = record;
+          this.currentweathers2.set(shown);
+        })
+        .catch(() => undefined),
+    );
+    this.weatherService.sendLog('20,2- WEATHER COMPONENT getLocalStorage this.storage: ' + this.storeCount);
+    this.weatherService.sendLog(
+      '20,3- WEATHER COMPONENT getLocalStorage this.currentweathers2: ' + this.currentweathers2().length,
+    );
+    // Once the whole pass has answered, nothing of an earlier answer stays behind.
+    void Promise.all(reads).then(() => this.currentweathers2.set(this.currentweathers2().slice(0, placed)));
+  }
+
+  doRefresh(refresher: RefresherHandle): void {
+    this.weatherService.sendLog('WEATHER COMPONENT doRefresh begin');
+    this.count = 5;
+    this.getCurrentweathers();
+    setTimeout(() => {
+      refresher.target.complete();
+      this.weatherService.sendLog('WEATHER COMPONENT doRefresh complete');
+    }, 2500);
+  }
+
+  // Records are never validated: a missing part shows as empty text, never as an error.
+  backgroundOf(record: Currentweather): string | null {
+    return backgroundImage(record?.weather_legend?.code);
+  }
+
+  stationKey(record: Currentweather): string {
+    return shownText(record?.station?.name_en);
+  }
+
+  legendKey(record: Currentweather): string {
+    return shownText(record?.weather_legend?.name_en);
+  }
+
+  iconOf(record: Currentweather): string | null {
+    const id = record?.weather_legend?.id;
+    return id === null || id === undefined ? null : `assets/imgs/${id}.png`;
+  }
+}
+
+/** `url(...)` of a backdrop picture, or none when the name could not be a packed file. */
+export function backgroundImage(name: unknown): string | null {
+  const text = typeof name === 'number' ? String(name) : name;
+  return typeof text === 'string' && /^[0-9A-Za-z]+$/.test(text) ? `url("assets/imgs/b${text}.jpg")` : null;
+}
+
+/** The display names and temperature of one forecast, relative to the observation moment. */
+export function prepareForecast(forecast: Forecast, observationDate: string): void {
+  if (!forecast || typeof forecast !== 'object') return;
+  const category = forecast.forecast_category as { name: DisplayName } | undefined;
+  const day = forecast.forecast_day as { name: DisplayName } | undefined;
+  const shift = (hours: number, days = 0): Date => {
+    // A fresh copy per forecast; hours and days move on the phone's local clock.
+    const t = toDate(observationDate);
+    t.setHours(t.getHours() + hours);
+    t.setDate(t.getDate() + days);
+    return t;
+  };
+  const temperatures = () => `${forecast.temperature_min} / ${forecast.temperature_max}`;
+  const categoryId = forecast.forecast_category_id;
+  const dayId = forecast.forecast_day_id;
+  if (typeof categoryId === 'number' && categoryId >= 1 && categoryId <= 7 && Number.isInteger(categoryId)) {
+    if (category) category.name = shift(3 * categoryId);
+  } else if (categoryId === 9) {
+    if (dayId === 2 && forecast.temperature_min !== null && forecast.temperature_min !== undefined) {
+      if (category) category.name = '-';
+      (forecast as { temperature: unknown }).temperature = temperatures();
+      if (day) day.name = shift(0, 1);
+    } else if (dayId === 2) {
+      if (category) category.name = shift(24);
+      if (day) day.name = shift(0, 1);
+    } else if (typeof dayId === 'number' && dayId >= 3 && dayId <= 8 && Number.isInteger(dayId)) {
+      if (category) category.name = '-';
+      (forecast as { temperature: unknown }).temperature = temperatures();
+      if (day) day.name = shift(0, dayId - 1);
+    }
+  }
+}

@@ -1,0 +1,60 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+import type { Alert } from '../records';
+import { WeatherService } from '../weather.service';
+
+/**
+ * The red strip with the alert in force, scrolling right to left. Each instance fetches the alert
+ * once when its host initialises it; the language picks the field, so a switch needs no new fetch.
+ */
+@Component({
+  selector: 'alert',
+  standalone: true,
+  templateUrl: './alert.component.html',
+  styleUrls: ['./alert.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AlertComponent implements OnInit {
+  private readonly weatherService = inject(WeatherService);
+  private readonly translate = inject(TranslateService);
+
+  /** The last answer; an empty list (failed request) or null leaves the strip hidden. */
+  readonly alert = signal<Alert | undefined>(undefined);
+
+  /** The language read directly (a signal), so the text follows a switch at once. */
+  readonly lang = computed(() => this.translate.getCurrentLang());
+
+  readonly shown = computed(() => isAlertRecord(this.alert()));
+
+  readonly message = computed(() => {
+    const alert = this.alert();
+    if (!isAlertRecord(alert)) return '';
+    const text = this.lang() === 'la' ? alert.message : alert.message_en;
+    return text == null ? '' : String(text);
+  });
+
+  constructor() {
+    this.weatherService.sendLog('ALERT COMPONENT constructor');
+  }
+
+  ngOnInit(): void {
+    this.getAlerts();
+    this.weatherService.sendLog('ALERT COMPONENT ngOnInit');
+  }
+
+  getAlerts(): void {
+    this.weatherService.sendLog('ALERT COMPONENT getAlerts');
+    this.weatherService.getAlerts().subscribe({
+      next: (alert) => this.alert.set(alert),
+      error: (error: unknown) => {
+        this.weatherService.sendError('ALERT COMPONENT getAlerts');
+        this.weatherService.sendError(error);
+      },
+    });
+  }
+}
+
+function isAlertRecord(value: unknown): value is Alert {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}

@@ -1,0 +1,165 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Observable, of, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { AlertComponent } from '../alert/alert.component';
+import type { EarthquakeData } from '../records';
+import { WeatherService } from '../weather.service';
+import { EarthquakeComponent, toRow } from './earthquake.component';
+
+@Component({ selector: 'alert', standalone: true, template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class AlertStubComponent {}
+
+function quake(village: string, date: string, fields: Partial<Record<string, unknown>> = {}): EarthquakeData {
+  return {
+    observation_date: date,
+    richter_scale: 4.5,
+    radius: 50,
+    earthquake_station: { name_en: village, latitude: 102.6, longitude: 18.5, district: { name_en: 'Xayaboury' } },
+    ...fields,
+  } as EarthquakeData;
+}
+
+// Not in date order: the table keeps the answer's order.
+const QUAKES = [
+  quake('Nam Ngaen', '2019-08-05T07:05:00'),
+  quake('Sao Diao', '2021-01-02T23:59:00', { richter_scale: '4.005', radius: 1234.5 }),
+  quake('Si That', '2018-12-31T00:00:00', { richter_scale: null, radius: -3 }),
+];
+
+function setup(answers: () => Observable<unknown>) {
+  const service = {
+    sendLog: vi.fn(),
+    sendError: vi.fn(),
+    getEarthquake: vi.fn(answers),
+  };
+  TestBed.configureTestingModule({
+    imports: [EarthquakeComponent],
+    providers: [provideTranslateService(), { provide: WeatherService, useValue: service }],
+  });
+  TestBed.overrideComponent(EarthquakeComponent, {
+    remove: { imports: [AlertComponent] },
+    add: { imports: [AlertStubComponent] },
+  });
+  const fixture: ComponentFixture<EarthquakeComponent> = TestBed.createComponent(EarthquakeComponent);
+  return { fixture, component: fixture.componentInstance, service };
+}
+
+function cells(fixture: ComponentFixture<EarthquakeComponent>) {
+  return [...fixture.nativeElement.querySelectorAll('tbody tr')].map((row: Element) =>
+    [...row.querySelectorAll('td')].map((cell) =>
+      [...cell.querySelectorAll('.cell-line')].length > 0
+        ? [...cell.querySelectorAll('.cell-line')].map((line) => line.textContent!.trim()).join(' | ')
+        : cell.textContent!.trim(),
+    ),
+  );
+}
+
+describe('EarthquakeComponent', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows one row per earthquake in the answer order, coordinates read crosswise, local dates and times', () => {
+    const { fixture, component, service } = setup(() => of(QUAKES));
+    fixture.detectChanges();
+    fixture.detectChanges();
+
+    expect(component.earthquake).toEqual(QUAKES);
+    expect(cells(fixture)).toEqual([
+      ['8/5/19 | 07:05', 'Nam Ngaen | (Xayaboury)', '18.50', '102.60', '4.50', '50.00'],
+      ['1/2/21 | 23:59', 'Sao Diao | (Xayaboury)', '18.50', '102.60', '4.01', '1,234.50'],
+      ['12/31/18 | 00:00', 'Si That | (Xayaboury)', '18.50', '102.60', '', '-3.00'],
+    ]);
+    const heads = [...fixture.nativeElement.querySelectorAll('thead th')].map((th: Element) =>
+      [...th.querySelectorAll('.head-line')].map((line) => line.textContent),
+    );
+    expect(heads).toEqual([['Date'], ['Village', '(District)'], ['Latitude'], ['Longitude'], ['Richter', 'scale'], ['Radius', '(Km)']]);
+    expect(fixture.nativeElement.querySelectorAll('alert').length).toBe(1);
+    expect(service.sendLog).not.toHaveBeenCalled();
+    expect(service.sendError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['without a district', { name_en: 'Si That', latitude: 101, longitude: 20 }, { village: 'Si That', district: undefined, latitude: '20.00', longitude: '101.00' }],
+    ['without a place', undefined, { village: undefined, district: undefined, latitude: '', longitude: '' }],
+  ])('a record %s keeps its row with what it has', (_name, place, shown) => {
+    const row = toRow(quake('x', '2019-08-05T07:05:00', { earthquake_station: place }));
+    expect(row).toMatchObject({ date: '8/5/19', time: '07:05', richter: '4.50', ...shown });
+  });
+
+  it('fetches five times after creation and six after a pull when every answer is empty, keeping the header alone', async () => {
+    const { fixture, component, service } = setup(() => of([]));
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(service.getEarthquake).toHaveBeenCalledTimes(5);
+    expect(component.count).toBe(-1);
+
+    const refresher = { complete: vi.fn() };
+    component.doRefresh(refresher);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(service.getEarthquake).toHaveBeenCalledTimes(11);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelectorAll('thead tr').length).toBe(1);
+    expect(fixture.nativeElement.querySelectorAll('tbody tr').length).toBe(0);
+  });
+
+  it('keeps the rows shown when a later answer is empty or null', async () => {
+    const answers = [QUAKES, [], null, [], [], []];
+    const { fixture, component } = setup(() => of(answers.shift() ?? []));
+    fixture.detectChanges();
+    component.doRefresh({ complete: vi.fn() });
+    await vi.advanceTimersByTimeAsync(3000);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelectorAll('tbody tr').length).toBe(3);
+  });
+
+  it('retries every 500 ms on a token failure without touching the counter, and not after destroy', async () => {
+    const { fixture, component, service } = setup(() => throwError(() => new Error('no token')));
+    fixture.detectChanges();
+    expect(service.getEarthquake).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(service.getEarthquake).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.getEarthquake).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(service.getEarthquake).toHaveBeenCalledTimes(5);
+    expect(component.count).toBe(4);
+    expect(service.sendLog).not.toHaveBeenCalled();
+
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(5000);
+    // The attempt already planned still ran; it plans nothing more.
+    expect(service.getEarthquake).toHaveBeenCalledTimes(6);
+  });
+
+  it('closes the refresh indicator 2500 ms after the pull, also when no answer came, and replaces the rows later', async () => {
+    const { fixture, component, service } = setup(() => of([QUAKES[0]]));
+    fixture.detectChanges();
+    let answer: ((list: EarthquakeData[]) => void) | undefined;
+    service.getEarthquake.mockImplementation(
+      () =>
+        new Observable<EarthquakeData[]>((subscriber) => {
+          answer = (list) => {
+            subscriber.next(list);
+            subscriber.complete();
+          };
+        }),
+    );
+    const refresher = { complete: vi.fn() };
+    component.doRefresh(refresher);
+    expect(component.count).toBe(5);
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(refresher.complete).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelectorAll('tbody tr').length).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(1500);
+    answer!(QUAKES);
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelectorAll('tbody tr').length).toBe(3);
+  });
+});

@@ -1,0 +1,107 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output, signal } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** One entry of a map's choice list; `label` is a translation key. */
+export interface MapChoice {
+  id: string;
+  label: string;
+}
+
+/**
+ * The layers button with the screen's choices above it. The list shows on a touch of the button,
+ * sliding up over 1.5 s, and hides on a touch anywhere outside the button and the list. The screen
+ * keeps the mark: it passes the id of the `selected` entry and gets the tapped id from `choose`.
+ */
+@Component({
+  selector: 'app-map-choice-list',
+  standalone: true,
+  imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(document:pointerdown)': 'hideOnOutsideTouch($event)' },
+  template: `
+    @if (open()) {
+      <ul class="choices">
+        @for (entry of entries(); track entry.id) {
+          <li>
+            <button type="button" [class.selected]="entry.id === selected()" (click)="choose.emit(entry.id)">
+              {{ entry.label | translate }}
+            </button>
+          </li>
+        }
+      </ul>
+    }
+    <button type="button" class="layers-button" aria-label="Layers" (click)="open.set(true)">
+      <img src="assets/icon/layers-512.png" alt="" />
+    </button>
+  `,
+  styles: `
+    :host {
+      position: absolute;
+      right: 12px;
+      bottom: 12px;
+      z-index: 10;
+      display: flex;
+      flex-direction: column;
+      align-items: flex-end;
+      gap: 8px;
+    }
+    .choices {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+      display: flex;
+      flex-direction: column;
+      gap: 4px;
+      animation: slide-up 1.5s ease-out;
+    }
+    .choices button {
+      width: 100%;
+      border: 0;
+      border-radius: 6px;
+      padding: 6px 14px;
+      font: inherit;
+      font-weight: bold;
+      color: #ffffff;
+      background: rgba(86, 162, 255, 0.7);
+    }
+    .choices button.selected {
+      color: #1653d0;
+      background: rgba(191, 220, 255, 0.7);
+    }
+    .layers-button {
+      width: 52px;
+      height: 52px;
+      padding: 8px;
+      border: 0;
+      border-radius: 50%;
+      background: rgba(255, 255, 255, 0.85);
+    }
+    .layers-button img {
+      width: 100%;
+      height: 100%;
+      display: block;
+    }
+    @keyframes slide-up {
+      from {
+        transform: translateY(100%);
+        opacity: 0;
+      }
+      to {
+        transform: none;
+        opacity: 1;
+      }
+    }
+  `,
+})
+export class MapChoiceListComponent {
+  readonly entries = input.required<readonly MapChoice[]>();
+  readonly selected = input<string>();
+  readonly choose = output<string>();
+  readonly open = signal(false);
+
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+
+  hideOnOutsideTouch(event: Event): void {
+    if (this.open() && !this.host.contains(event.target as Node)) this.open.set(false);
+  }
+}

@@ -1,0 +1,67 @@
+import OlMap from 'ol/Map';
+import type View from 'ol/View';
+import { defaults as defaultControls } from 'ol/control/defaults';
+import type BaseLayer from 'ol/layer/Base';
+import type Layer from 'ol/layer/Layer';
+import type VectorSource from 'ol/source/Vector';
+import { unByKey } from 'ol/Observable';
+import { isBorderLayer } from './borders';
+
+/**
+ * Test and benchmark hook: `document.body.dataset.mapRendered` (the attribute `data-map-rendered`)
+ * becomes "1" on the first `rendercomplete` after every border layer of the newest map has drawn its
+ * features, and is removed again when the next map is built.
+ */
+export const MAP_RENDERED_KEY = 'mapRendered';
+
+const firstRenders = new WeakMap<OlMap, Promise<void>>();
+let newestMap: OlMap | undefined;
+
+/**
+ * Creates a map in its host element (or the element with that id) with the renderer's default
+ * controls, `layers` from the bottom up.
+ */
+export function createMap(target: HTMLElement | string, view: View, layers: BaseLayer[]): OlMap {
+  delete document.body.dataset[MAP_RENDERED_KEY];
+  const map = new OlMap({ target, view, layers, controls: defaultControls() });
+  newestMap = map;
+  firstRenders.set(map, watchFirstRender(map, layers.filter(isBorderLayer) as Layer<VectorSource>[]));
+  return map;
+}
+
+function watchFirstRender(map: OlMap, borders: Layer<VectorSource>[]): Promise<void> {
+  return new Promise((resolve) => {
+    // A layer counts once it has been drawn with features; a `rendercomplete` of an earlier frame,
+    // still pending when the dataset arrived, must not count.
+    const waiting = new Set(borders);
+    const layerKeys = borders.map((layer) =>
+      layer.on('postrender', () => {
+        if ((layer.getSource()?.getFeatures().length ?? 0) > 0) waiting.delete(layer);
+      }),
+    );
+    const mapKey = map.on('rendercomplete', () => {
+      if (waiting.size > 0) return;
+      unByKey([mapKey, ...layerKeys]);
+      if (newestMap === map) document.body.dataset[MAP_RENDERED_KEY] = '1';
+      resolve();
+    });
+  });
+}
+
+/** Resolves on the first complete render of `map` with its borders drawn (see MAP_RENDERED_KEY). */
+export function renderComplete(map: OlMap): Promise<void> {
+  return firstRenders.get(map) ?? Promise.reject(new Error('map not made by createMap'));
+}
+
+/** Takes the default controls (zoom, rotation reset, attribution) off the map; harmless when repeated. */
+export function hideMapControls(map: OlMap): void {
+  map.getControls().clear();
+}
+
+/** Lets go of the map host element and the renderer's listeners; for a screen's destroy step. */
+export function disposeMap(map: OlMap | undefined): void {
+  if (!map) return;
+  map.setTarget(undefined);
+  map.dispose();
+  if (newestMap === map) newestMap = undefined;
+}

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+
+import { localDateTime, twoDecimals } from './formats';
+
+describe('twoDecimals', () => {
+  it.each([
+    [1.005, '1.01'],
+    [2.5, '2.50'],
+    [1234.5, '1,234.50'],
+    [1234567.891, '1,234,567.89'],
+    [0, '0.00'],
+    [0.004, '0.00'],
+    [-1.005, '-1.01'],
+    [-0.5, '-0.50'],
+    [-1234.5, '-1,234.50'],
+    [12.305, '12.31'],
+    ['3.456', '3.46'],
+    [' 1234.5 ', '1,234.50'],
+    ['-2', '-2.00'],
+    [null, ''],
+    [undefined, ''],
+    ['', ''],
+    ['   ', ''],
+    ['n/a', 'n/a'],
+    [Number.NaN, ''],
+    [true, ''],
+    [{}, ''],
+  ])('%j gives %j', (value, shown) => {
+    expect(twoDecimals(value)).toBe(shown);
+  });
+});
+
+describe('localDateTime', () => {
+  it.each([
+    ['2019-08-05T07:05:00', 'MMM d, y', 'Aug 5, 2019'],
+    ['2019-08-05T07:05:00', 'h:mm a', '7:05 AM'],
+    ['2019-08-05T19:05:00', 'h:mm a', '7:05 PM'],
+    ['2019-08-05T07:05:00', 'M/d/yy', '8/5/19'],
+    ['2019-08-05T07:05:00', 'HH:mm', '07:05'],
+    ['2019-12-25T00:00:00', 'M/d/yy', '12/25/19'],
+    ['2019-08-05', 'MMM d, y', 'Aug 5, 2019'],
+  ])('%s with %s gives %s', (value, pattern, shown) => {
+    expect(localDateTime(value, pattern)).toBe(shown);
+  });
+
+  it.each([[null], [undefined], [''], ['not a date'], [{}]])('%j gives an empty text', (value) => {
+    expect(localDateTime(value, 'M/d/yy')).toBe('');
+  });
+});

@@ -1,0 +1,95 @@
+import { formatDate, formatNumber } from '@angular/common';
+
+/** Display formats are US English whatever the language. */
+const LOCALE = 'en-US';
+
+/** A value that a weather page derived (a date) or the backend's own text. */
+export type DisplayName = string | Date | null | undefined;
+
+/**
+ * Reads a moment as a Date. A date-time without a zone designator is local time, as the JS parser
+ * reads it; a bare date would be read as UTC midnight by that parser, so it is built locally instead.
+ */
+export function toDate(value: string | number | Date): Date {
+  if (value instanceof Date) return new Date(value.getTime());
+  if (typeof value === 'string') {
+    const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim());
+    if (day) return new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+  }
+  return new Date(value);
+}
+
+function isMoment(value: unknown): value is string | number | Date {
+  if (value instanceof Date) return !Number.isNaN(value.getTime());
+  return (typeof value === 'string' && value.trim() !== '') || typeof value === 'number'
+    ? !Number.isNaN(toDate(value as string | number).getTime())
+    : false;
+}
+
+/** e.g. May 1, 2023, in the phone's time zone; an empty text for a missing or unreadable value. */
+export function dateText(value: unknown): string {
+  return isMoment(value) ? formatDate(toDate(value), 'MMM d, y', LOCALE) : '';
+}
+
+/** e.g. 7:00 AM, on the UTC clock. */
+export function utcTimeText(value: unknown): string {
+  return isMoment(value) ? formatDate(toDate(value), 'h:mm a', LOCALE, 'UTC') : '';
+}
+
+/** e.g. 7:00 AM, on the phone's clock. */
+export function localTimeText(value: unknown): string {
+  return isMoment(value) ? formatDate(toDate(value), 'h:mm a', LOCALE) : '';
+}
+
+/** e.g. Mon May 01 2023 07:00:00 GMT+0700 (Indochina Time), in the phone's time zone. */
+export function fullDateTimeText(value: Date): string {
+  const head = formatDate(value, 'EEE MMM dd y HH:mm:ss', LOCALE);
+  const offset = formatDate(value, 'ZZZ', LOCALE);
+  return `${head} GMT${offset} (${zoneName(value, offset)})`;
+}
+
+function zoneName(value: Date, offset: string): string {
+  try {
+    const part = new Intl.DateTimeFormat(LOCALE, { timeZoneName: 'long' })
+      .formatToParts(value)
+      .find((p) => p.type === 'timeZoneName');
+    if (part?.value) return part.value;
+  } catch {
+    // An engine without zone names: the offset has to do.
+  }
+  return `GMT${offset}`;
+}
+
+/**
+ * Metres per second as whole km/h, halves upward. The product is cleaned of binary noise first, so
+ * 1.25 m/s (4.5 km/h) gives 5 and not 4. A missing or unreadable speed gives "0".
+ */
+export function kmhText(metresPerSecond: unknown): string {
+  const speed = metresPerSecond === null || metresPerSecond === '' ? NaN : Number(metresPerSecond);
+  if (!Number.isFinite(speed)) return '0';
+  const kmh = Number((speed * 3.6).toPrecision(12));
+  return String(Math.round(kmh) || 0);
+}
+
+/** A record field as shown: missing or null is empty text. */
+export function shownText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * A table number with exactly two decimals and comma grouping (1.005 gives 1.01: decimal rounding).
+ * A numeric text is formatted like a number; any other text is shown as sent; anything else is empty.
+ */
+export function twoDecimals(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? formatNumber(value, LOCALE, '1.2-2') : '';
+  if (typeof value !== 'string') return '';
+  const text = value.trim();
+  if (text === '') return '';
+  const number = Number(text);
+  return Number.isFinite(number) ? formatNumber(number, LOCALE, '1.2-2') : value;
+}
+
+/** A moment in the phone's time zone with an Angular date pattern; empty for a missing or unreadable value. */
+export function localDateTime(value: unknown, pattern: string): string {
+  return isMoment(value) ? formatDate(toDate(value), pattern, LOCALE) : '';
+}

@@ -1,0 +1,345 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { Currentweather } from '../records';
+import { SelectionStore } from '../selection-store';
+import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
+import { WeatherService } from '../weather.service';
+import { TirvoEnComponent, prepareForecast } from './tirvo-en.component';
+import { FakeStore, answer, forecast, inZone, record, serviceStub, settle } from './weather-page.testing';
+
+function setup(options: { store?: FakeStore; fetch?: () => Observable<unknown> } = {}) {
+  const store = options.store ?? new FakeStore();
+  const service = serviceStub(options.fetch);
+  TestBed.configureTestingModule({
+    imports: [TirvoEnComponent],
+    providers: [
+      provideIonicAngular(),
+      provideTranslateService(),
+      { provide: WeatherService, useValue: service },
+      { provide: SelectionStore, useValue: store },
+      { provide: SLIDE_DEFAULTS, useValue: APP_SLIDE_DEFAULTS },
+    ],
+  });
+  const fixture = TestBed.createComponent(TirvoEnComponent);
+  const page = fixture.componentInstance;
+  const shownIds = () => page.currentweathers2().map((r) => r.station_id);
+  const counterEntries = () => service.logs().filter((l) => l.startsWith('3- '));
+  return { fixture, page, store, service, shownIds, counterEntries };
+}
+
+const refresher = () => ({ target: { complete: vi.fn() } });
+
+describe('TirvoEnComponent fetch cycle', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('on a first run writes 12, 10 and 22 in order, fetches again, then shows them in the answer order', async () => {
+    const { fixture, store, service, shownIds } = setup({ fetch: () => of(answer(22, 5, 12, 3, 10)) });
+    fixture.detectChanges();
+    await settle();
+    expect(store.ops.filter((op) => op.startsWith('set'))).toEqual(['set 12', 'set 10', 'set 22']);
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(2);
+    expect(service.logs()).toContain('12- WEATHER COMPONENT result = 0');
+    expect(shownIds()).toEqual([22, 12, 10]);
+    fixture.detectChanges();
+    const names = [...fixture.nativeElement.querySelectorAll('.station__name')].map((e: Element) => e.textContent);
+    expect(names).toEqual(['Station 22', 'Station 12', 'Station 10']);
+  });
+
+  it('with every data request failing makes five fetches after creation, ending at -1; a refresh makes six', async () => {
+    const { fixture, page, service, counterEntries } = setup({ store: new FakeStore({ '12': true }) });
+    fixture.detectChanges();
+    await settle();
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(5);
+    expect(counterEntries()).toEqual([4, 3, 2, 1, 0, -1].map((n) => `3- WEATHER COMPONENT count: ${n}`));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(5);
+
+    const handle = refresher();
+    page.doRefresh(handle);
+    await settle();
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(11);
+    expect(counterEntries().at(-1)).toBe('3- WEATHER COMPONENT count: -1');
+    expect(handle.target.complete).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(handle.target.complete).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(handle.target.complete).toHaveBeenCalledTimes(1);
+    expect(service.logs().at(-1)).toBe('WEATHER COMPONENT doRefresh complete');
+  });
+
+  it('treats a null answer like one without records', async () => {
+    const { fixture, service } = setup({ fetch: () => of(null) });
+    fixture.detectChanges();
+    await settle();
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(5);
+  });
+
+  it('after a token failure retries every 500 ms without touching count', async () => {
+    const failure = new Error('no token');
+    const { fixture, page, service } = setup({ fetch: () => throwError(() => failure) });
+    fixture.detectChanges();
+    await settle();
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(1);
+    expect(service.entries.slice(-3)).toEqual([
+      'error:14- WEATHER COMPONENT error getCurrentweathers',
+      'error:failure',
+      'log:15- WEATHER COMPONENT try error getCurrentweathers',
+    ]);
+    expect(service.sendError).toHaveBeenCalledWith(failure);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(5);
+    expect(page.count).toBe(4);
+  });
+
+  it('schedules no new retry once the page is destroyed; a fetch in flight ends quietly', async () => {
+    let pending: Subject<Currentweather[]> | undefined;
+    let calls = 0;
+    const { fixture, service } = setup({
+      fetch: () => {
+        calls++;
+        if (calls === 1) return throwError(() => new Error('no token'));
+        pending = new Subject();
+        return pending;
+      },
+    });
+    fixture.detectChanges();
+    await settle();
+    expect(calls).toBe(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(calls).toBe(2);
+
+    fixture.destroy();
+    pending!.error(new Error('no token'));
+    expect(service.logs().at(-1)).toBe('15- WEATHER COMPONENT try error getCurrentweathers');
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(2);
+  });
+
+  it('a retry already scheduled when the page is left does not fetch', async () => {
+    const { fixture, service } = setup({ fetch: () => throwError(() => new Error('no token')) });
+    fixture.detectChanges();
+    await settle();
+    fixture.destroy();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(1);
+  });
+
+  it('posts one normal cycle in order', async () => {
+    const { fixture, service } = setup({ store: new FakeStore({ '12': true, '22': true }), fetch: () => of(answer(22, 5, 12)) });
+    fixture.detectChanges();
+    await settle();
+    expect(service.logs().filter((l) => !l.startsWith('ALERT') && !l.startsWith('FORECAST'))).toEqual([
+      'ANDROID DEVICE',
+      '1- WEATHER COMPONENT constructor',
+      '1,1- WEATHER COMPONENT this.storage[SelectionStore]',
+      '1,1- WEATHER COMPONENT this.storage.length2',
+      '2- WEATHER COMPONENT init',
+      '3- WEATHER COMPONENT count: 4',
+      '5- WEATHER COMPONENT getCurrentweathers',
+      '6- WEATHER COMPONENT Begin subscribe getCurrentweathers',
+      '17- WEATHER COMPONENT getCurrentweathers complete',
+      '7- WEATHER COMPONENT Result subscribe getCurrentweathers2',
+      '8- WEATHER COMPONENT currentweathers subscribe getCurrentweathers: currentweathers.length3',
+      '9- WEATHER COMPONENT currentweathers subscribe getCurrentweathers: currentweathers [record],[record],[record]',
+      '10- WEATHER COMPONENT currentweathers.length >0',
+      '11- WEATHER COMPONENT result > 0',
+      '21- WEATHER COMPONENT sort currentweathers: 3',
+      '22- WEATHER COMPONENT addHours currentweathers: 3',
+      '20,1- WEATHER COMPONENT getLocalStorage currentweathers: 3',
+      '20,2- WEATHER COMPONENT getLocalStorage this.storage: 2',
+      '20,3- WEATHER COMPONENT getLocalStorage this.currentweathers2: 0',
+    ]);
+  });
+
+  it('an empty answer posts 13 and runs the creation step again', async () => {
+    const { fixture, service } = setup({ store: new FakeStore({ '12': true }) });
+    fixture.detectChanges();
+    await settle();
+    const logs = service.logs();
+    const at = logs.indexOf('13- WEATHER COMPONENT currentweathers.length = 0');
+    expect(logs.slice(at - 3, at + 3)).toEqual([
+      '7- WEATHER COMPONENT Result subscribe getCurrentweathers1',
+      '8- WEATHER COMPONENT currentweathers subscribe getCurrentweathers: currentweathers.length0',
+      '9- WEATHER COMPONENT currentweathers subscribe getCurrentweathers: currentweathers ',
+      '13- WEATHER COMPONENT currentweathers.length = 0',
+      '2- WEATHER COMPONENT init',
+      '3- WEATHER COMPONENT count: 3',
+    ]);
+  });
+
+  it('keeps the answer order, drops stations not chosen and records of earlier passes', async () => {
+    const answers = [answer(22, 5, 12, 10), answer(10, 12)];
+    const store = new FakeStore({ '10': true, '12': true, '22': true, '5': false });
+    const { fixture, page, shownIds } = setup({ store, fetch: () => of(answers.shift() ?? []) });
+    fixture.detectChanges();
+    await settle();
+    expect(shownIds()).toEqual([22, 12, 10]);
+    expect(page.currentweathers.map((r) => r.station_id)).toEqual([22, 5, 12, 10]);
+
+    page.doRefresh(refresher());
+    await settle();
+    expect(shownIds()).toEqual([10, 12]);
+  });
+
+  it('an answer none of whose stations is chosen leaves no slides and does not retry', async () => {
+    const { fixture, service, shownIds } = setup({ store: new FakeStore({ '99': true }), fetch: () => of(answer(22, 5)) });
+    fixture.detectChanges();
+    await settle();
+    expect(shownIds()).toEqual([]);
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps running when the store fails', async () => {
+    const store = new FakeStore({ '12': true });
+    store.get.mockImplementation(() => Promise.reject(new Error('store broken')));
+    const { fixture, shownIds } = setup({ store, fetch: () => of(answer(12)) });
+    fixture.detectChanges();
+    await settle();
+    expect(shownIds()).toEqual([]);
+  });
+});
+
+describe('TirvoEnComponent preparation', () => {
+  const OBSERVED = '2024-05-03T10:00:00';
+  const at = (iso: string) => new Date(iso).getTime();
+
+  it.each([
+    [1, '2024-05-03T13:00:00'],
+    [2, '2024-05-03T16:00:00'],
+    [4, '2024-05-03T22:00:00'],
+    [7, '2024-05-04T07:00:00'],
+  ])('slot %i becomes the observation plus 3 × id hours', (category, expected) => {
+    const f = forecast(category, 1);
+    prepareForecast(f, OBSERVED);
+    expect((f.forecast_category.name as unknown as Date).getTime()).toBe(at(expected));
+    expect(f.forecast_day.name).toBe('day 1');
+    expect(f.temperature).toBe(30);
+  });
+
+  type Case = [string, ReturnType<typeof forecast>, unknown, string | null, unknown];
+  const cases: Case[] = [
+    ['day 2 with a minimum', forecast(9, 2, { temperature_min: 22, temperature_max: 31 }), '-', '2024-05-04T10:00:00', '22 / 31'],
+    ['day 2 without a minimum', forecast(9, 2, { temperature: 27 }), at('2024-05-04T10:00:00'), '2024-05-04T10:00:00', 27],
+    ['day 3', forecast(9, 3, { temperature_min: 22, temperature_max: 31 }), '-', '2024-05-05T10:00:00', '22 / 31'],
+    ['day 5 with a null maximum', forecast(9, 5, { temperature_min: 20 }), '-', '2024-05-07T10:00:00', '20 / null'],
+    ['day 8 with both parts null', forecast(9, 8), '-', '2024-05-10T10:00:00', 'null / null'],
+    ['day 1 of category 9', forecast(9, 1), 'cat 9', null, 30],
+    ['day 9 of category 9', forecast(9, 9), 'cat 9', null, 30],
+    ['category 8', forecast(8, 2), 'cat 8', null, 30],
+    ['category 0', forecast(0, 1), 'cat 0', null, 30],
+    ['category sent as text', forecast('1', 1), 'cat 1', null, 30],
+    ['day sent as text', forecast(9, '3'), 'cat 9', null, 30],
+  ];
+
+  it.each(cases)('%s', (_name, f, category, day, temperature) => {
+    const dayBefore = f.forecast_day.name;
+    prepareForecast(f, OBSERVED);
+    const name = f.forecast_category.name as unknown;
+    expect(name instanceof Date ? name.getTime() : name).toEqual(category);
+    const dayName = f.forecast_day.name as unknown;
+    if (day === null) expect(dayName).toBe(dayBefore);
+    else expect((dayName as Date).getTime()).toBe(at(day));
+    expect(f.temperature).toEqual(temperature);
+  });
+
+  it('gives each forecast its own date object', () => {
+    const a = forecast(1, 1);
+    const b = forecast(1, 1);
+    prepareForecast(a, OBSERVED);
+    prepareForecast(b, OBSERVED);
+    expect(a.forecast_category.name).not.toBe(b.forecast_category.name);
+  });
+
+  it.each([
+    [2.5, '9'],
+    [1.25, '5'],
+    [0.1, '0'],
+    [null, '0'],
+    [3, '11'],
+    [0.625, '2'],
+  ])('wind %s m/s gives %s km/h', (speed, shown) => {
+    vi.useFakeTimers();
+    const { page } = setup();
+    const list = [record(1, { wind_speed: speed })];
+    page.addHours(list);
+    expect(list[0].wind_speed).toBe(shown);
+    vi.useRealTimers();
+  });
+});
+
+describe('TirvoEnComponent display', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows a 23:30 UTC observation at UTC+7 with the next day\'s date and 11:30 PM', async () => {
+    await inZone('Asia/Vientiane', async () => {
+      const { fixture } = setup({
+        store: new FakeStore({ '12': true }),
+        fetch: () => of([record(12, { observation_date: '2024-05-03T23:30:00Z' })]),
+      });
+      fixture.detectChanges();
+      await settle();
+      fixture.detectChanges();
+      const el: HTMLElement = fixture.nativeElement;
+      expect(el.querySelector('.station__date')?.textContent).toBe('May 4, 2024');
+      expect(el.querySelector('.station__time')?.textContent).toBe('11:30 PM');
+    });
+  });
+
+  it('shows the observation block with its labels, units and background, and markup as text', async () => {
+    const { fixture } = setup({
+      store: new FakeStore({ '12': true }),
+      fetch: () =>
+        of([
+          record(12, {
+            station: { id: 12, name: '', name_en: '<b>Vientiane</b>', latitude: 0, longitude: 0 },
+            wind_speed: 1.25,
+            visibility: null as unknown as number,
+          }),
+        ]),
+    });
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    const slide = el.querySelector<HTMLElement>('.station')!;
+    expect(slide.style.backgroundImage).toContain('assets/imgs/b12.jpg');
+    expect(el.querySelector('.station__name')?.textContent).toBe('<b>Vientiane</b>');
+    expect(el.querySelector('.station__name b')).toBeNull();
+    expect(el.querySelector('.station__temperature')?.textContent).toBe('31.5 °C');
+    expect(el.querySelector<HTMLImageElement>('.station__icon')?.getAttribute('src')).toBe('assets/imgs/12.png');
+    const facts = [...el.querySelectorAll('.station__facts > div')].map((d) => d.textContent?.replace(/\s+/g, ' ').trim());
+    expect(facts).toEqual([
+      'Dew Point : 24 °C',
+      'Pressure : 1006.2 hPa',
+      'Rainfall : 2.5 mm',
+      'Wind : 5 km/h (Direction: SW)',
+      'Visibility : km',
+    ]);
+    expect(el.querySelectorAll('alert').length).toBe(1);
+    expect(el.querySelectorAll('app-tirvo-forecasts-en').length).toBe(1);
+  });
+
+  it('translates the labels and names when Lao is chosen', async () => {
+    const { fixture } = setup({ store: new FakeStore({ '12': true }), fetch: () => of([record(12)]) });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('la', { 'Dew Point': 'ຈຸດນ້ຳຄ້າງ', 'Station 12': 'ສະຖານີສິບສອງ' });
+    fixture.detectChanges();
+    await settle();
+    translate.use('la');
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector('.station__name')?.textContent).toBe('ສະຖານີສິບສອງ');
+    expect(el.querySelector('.station__facts dt')?.textContent).toBe('ຈຸດນ້ຳຄ້າງ');
+  });
+});

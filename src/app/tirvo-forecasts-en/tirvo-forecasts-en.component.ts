@@ -1,0 +1,81 @@
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, computed, inject, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import type { Currentweather, Forecast } from '../records';
+import { dateText, fullDateTimeText, shownText, utcTimeText } from '../shared/formats';
+import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
+import { SwiperDirective } from '../shared/swiper';
+import { WeatherService } from '../weather.service';
+
+/** What one forecast slide shows; `secondKey` goes through the translation tables, `second` does not. */
+export interface ForecastView {
+  first: string;
+  second: string;
+  secondKey: string | null;
+  legendKey: string;
+  icon: string | null;
+  temperature: string;
+}
+
+/** The row of forecast slides under a station's observation, three at a time. */
+@Component({
+  selector: 'app-tirvo-forecasts-en',
+  standalone: true,
+  imports: [TranslatePipe, SwiperDirective],
+  templateUrl: './tirvo-forecasts-en.component.html',
+  styleUrls: ['./tirvo-forecasts-en.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class TirvoForecastsEnComponent implements OnInit {
+  private readonly weatherService = inject(WeatherService);
+
+  readonly currentweathers = input<Currentweather | null | undefined>(undefined);
+
+  // `nested` keeps a swipe on the strip from also moving the station slide around it.
+  readonly slideOpts = slideOptions(inject(SLIDE_DEFAULTS), {
+    observer: true,
+    scrollbar: false,
+    navigation: true,
+    pagination: false,
+    slidesPerView: 3,
+    centeredSlides: false,
+    nested: true,
+  });
+
+  readonly forecasts = computed<ForecastView[]>(() => {
+    const record = this.currentweathers();
+    const list = record && Array.isArray(record.forecasts) ? record.forecasts : [];
+    return list.map(forecastView);
+  });
+
+  constructor() {
+    this.weatherService.sendLog('FORECAST COMPONENT constructor');
+  }
+
+  ngOnInit(): void {
+    this.weatherService.sendLog('FORECAST COMPONENT ngOnInit');
+  }
+}
+
+export function forecastView(forecast: Forecast): ForecastView {
+  const category: unknown = forecast.forecast_category?.name;
+  const day: unknown = forecast.forecast_day?.name;
+  const legend = forecast.weather_legend;
+  const view = {
+    legendKey: shownText(legend?.name_en),
+    icon: legend?.id === null || legend?.id === undefined ? null : `assets/imgs/${legend.id}.png`,
+    temperature: `${shownText(forecast.temperature)} C°`,
+  };
+  const dayId: unknown = forecast.forecast_day_id;
+  if (dayId === 1 || dayId === '1') {
+    // A name the weather page did not derive stays the backend's text: the day's, then the slot's.
+    return category instanceof Date
+      ? { ...view, first: dateText(category), second: utcTimeText(category), secondKey: null }
+      : { ...view, first: shownText(day), second: shownText(category), secondKey: null };
+  }
+  const first = day instanceof Date ? dateText(day) : shownText(day);
+  return category instanceof Date
+    ? { ...view, first, second: fullDateTimeText(category), secondKey: null }
+    : { ...view, first, second: '', secondKey: shownText(category) };
+}
