@@ -5,7 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { TranslatePipe, TranslateService, TranslateStore } from '@ngx-translate/core';
 
 // The packed tables as raw text, repeated keys included, so they reach the loader as the app receives them.
-// The text loader is the build's; TypeScript only accepts import attributes with module "esnext" or "preserve".
+// The text loader comes from the build; TypeScript accepts import attributes only with
+// module "esnext" or "preserve", hence the expected errors.
 // @ts-expect-error TS2823
 import enTableText from '../../assets/i18n/en.json' with { loader: 'text' };
 // @ts-expect-error TS2823
@@ -51,7 +52,7 @@ function start(lang: 'en' | 'la' | null, tables: { en?: Body; la?: Body } = {}) 
 afterEach(() => vi.restoreAllMocks());
 
 describe('table reading', () => {
-  it('reads en.json at start without making a language current, la.json on the first switch, each once', () => {
+  it('reads en.json at start with no language current, la.json on the first switch, each once', () => {
     const { translate, http } = setUp();
     expect(translate.getLangs()).toEqual(['en', 'la']);
     expect(translate.getCurrentLang()).toBeNull();

@@ -73,7 +73,8 @@ export class ShowKeyMissingTranslationHandler implements MissingTranslationHandl
 @Injectable()
 export class WholeKeyTranslateStore extends TranslateStore {
   override getTranslationValue(language: string, key: string): InterpolatableTranslation {
-    const table = this.getTranslations(language) as Readonly<Record<string, InterpolatableTranslation>> | undefined;
+    type Table = Readonly<Record<string, InterpolatableTranslation>> | undefined;
+    const table = this.getTranslations(language) as Table;
     return table !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
   }
 }
