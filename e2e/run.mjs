@@ -10,7 +10,8 @@ const env = {
   TIRVO_OWM_KEY: '0123456789abcdef0123456789abcdef',
 };
 if (!process.env.E2E_SKIP_BUILD) {
-  const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit', env });
+  // Its own output folder, so a plain build of www/ never changes what the browser tests see.
+  const build = spawnSync('npm', ['run', 'build', '--', '--output-path=e2e/.www'], { stdio: 'inherit', env });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 const run = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], {

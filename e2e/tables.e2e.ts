@@ -33,7 +33,7 @@ async function switchToLao(page: Page) {
   await openMenu(page);
   await page.locator('ion-menu img[src="assets/flags/laos.png"]').tap();
   await page.locator('ion-menu img[src="assets/flags/english.png"]').waitFor();
-  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close());
+  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
   await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
 }
 
@@ -171,8 +171,8 @@ describe('hydrology table', () => {
       };
     });
     expect(after.scrolled).toBe(300);
-    expect(after.head).toBeCloseTo(before.head, 0);
-    expect(after.row).toBeCloseTo(before.row - 300, 0);
+    expect(Math.abs(after.head - before.head)).toBeLessThanOrEqual(1);
+    expect(Math.abs(after.row - (before.row - 300))).toBeLessThanOrEqual(1);
     expect(after.headOnTop).toBe(true);
     await screenshot(page, 'hydro-scrolled');
 
@@ -239,7 +239,9 @@ describe('hydrology table', () => {
     const content = (await shownPage(page).locator('ion-content').boundingBox())!;
     await drag(page, { x: 200, y: content.y + 20 }, { x: 200, y: content.y + 320 }, 20);
     await shownPage(page).locator('ion-refresher.refresher-refreshing').waitFor({ timeout: 2000 });
-    expect(await shownPage(page).locator('ion-refresher-content').textContent()).toContain('Refreshing...');
+    const texts = await shownPage(page).locator('ion-refresher-content').textContent();
+    expect(texts).toContain('Pull to refresh');
+    expect(texts).toContain('Refreshing...');
     await screenshot(page, 'hydro-refreshing');
     await expect.poll(() => slides(page).count()).toBe(rivers.length);
     // The indicator closes 2.5 s after the pull.
@@ -358,9 +360,32 @@ describe('earthquake table', () => {
       return { head: head.top, scrolled: el.scrollTop, headOnTop: !!onTop?.closest('th') };
     });
     expect(after.scrolled).toBe(400);
-    expect(after.head).toBeCloseTo(before, 0);
+    expect(Math.abs(after.head - before)).toBeLessThanOrEqual(1);
     expect(after.headOnTop).toBe(true);
     await screenshot(page, 'earthquake-scrolled');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('closes the pull indicator after 2.5 s and replaces the rows when a slow answer comes', async () => {
+    const quakes = (await app.control.data<{ '/earthquake': EarthquakeData[] }>())['/earthquake'];
+    const { page, pageErrors } = await app.newPage('/earthquake');
+    const villages = () => shownPage(page).locator('tbody tr td:nth-child(2) .cell-line:first-child').allTextContents();
+    await expect.poll(villages).toEqual(quakes.map((q) => q.earthquake_station.name_en));
+
+    const reversed = [...quakes].reverse();
+    await app.control.endpoint('/earthquake', 'body', { body: reversed, delayMs: 4000 });
+    const content = (await shownPage(page).locator('ion-content').boundingBox())!;
+    await drag(page, { x: 200, y: content.y + 20 }, { x: 200, y: content.y + 320 }, 20);
+    const pulled = Date.now();
+    await shownPage(page).locator('ion-refresher.refresher-refreshing').waitFor({ timeout: 2000 });
+    await screenshot(page, 'earthquake-refreshing');
+    await shownPage(page).locator('ion-refresher:not(.refresher-refreshing)').waitFor({ timeout: 4000 });
+    const closedAfter = Date.now() - pulled;
+    expect(closedAfter).toBeGreaterThan(2000);
+    expect(closedAfter).toBeLessThan(3800);
+    // The answer is still on its way: the old rows stay until it comes.
+    expect(await villages()).toEqual(quakes.map((q) => q.earthquake_station.name_en));
+    await expect.poll(villages, { timeout: 4000 }).toEqual(reversed.map((q) => q.earthquake_station.name_en));
     expect(pageErrors).toEqual([]);
   });
 

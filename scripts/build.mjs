@@ -1,7 +1,7 @@
 // Production build into www/. TIRVO_* variables replace the app's settings for this build only,
 // so one source tree can target the operator's server, the reference backend or any other one.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 
 const names = {
   TIRVO_API_URL: 'remoteApiUrl',
@@ -47,10 +47,20 @@ const policy = [
   "base-uri 'self'",
   "form-action 'none'",
 ].join('; ');
-const indexPath = 'www/index.html';
+const outputArg = process.argv.slice(2).find((arg) => arg.startsWith('--output-path='));
+const outputDir = outputArg ? outputArg.split('=')[1] : 'www';
+// An output path given on the command line gets a browser/ subfolder; lift it so every build has one layout.
+if (existsSync(`${outputDir}/browser/index.html`)) {
+  for (const entry of readdirSync(`${outputDir}/browser`)) {
+    rmSync(`${outputDir}/${entry}`, { recursive: true, force: true });
+    renameSync(`${outputDir}/browser/${entry}`, `${outputDir}/${entry}`);
+  }
+  rmSync(`${outputDir}/browser`, { recursive: true, force: true });
+}
+const indexPath = `${outputDir}/index.html`;
 const html = readFileSync(indexPath, 'utf8');
 const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
-writeFileSync(indexPath, html.replace(/<meta charset="utf-8">/i, (m) => `${m}\n  ${meta}`));
+writeFileSync(indexPath, html.replace(/<meta charset="utf-8"\s*\/?>/i, (m) => `${m}\n  ${meta}`));
 
 function readDefaults() {
   // The defaults as written in src/environments/environment.ts, so the policy follows them too.

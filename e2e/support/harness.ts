@@ -73,7 +73,7 @@ export interface TestApp {
 
 /** One backend in test mode serving the production build, and one Chromium, per test file. */
 export async function startApp(): Promise<TestApp> {
-  const server = await buildServer({ testMode: true, wwwDir: resolve('www') });
+  const server = await buildServer({ testMode: true, wwwDir: resolve(process.env.E2E_WWW ?? 'e2e/.www') });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

@@ -101,8 +101,8 @@ function splash() {
     2732,
     2732,
     `<rect width="2732" height="2732" fill="${NAVY}"/>
-     <svg x="1066" y="946" width="600" height="600" viewBox="0 0 256 256">${emblemBody()}</svg>
-     ${strokeWord('TIRVO', { x: 1366 - tw / 2, y: 1640, height: h, gap, stroke: '#ffffff', width: 26 })}`,
+     <svg x="986" y="846" width="760" height="760" viewBox="0 0 256 256">${emblemBody()}</svg>
+     ${strokeWord('TIRVO', { x: 1366 - tw / 2, y: 1680, height: h, gap, stroke: '#ffffff', width: 26 })}`,
   );
 }
 

@@ -34,7 +34,6 @@ const SKY = {
   dry: ['#4a7fbf', '#8fb1d4', '#e8c48a'],
   cool: ['#215f72', '#4c93a3', '#a4d2d6'],
   cold: ['#2f4f7a', '#5d7fa6', '#acc5dd'],
-  freezing: ['#2c5f8c', '#6aa0c7', '#d4e8f3'],
   frost: ['#4d6b94', '#8ea7c7', '#e6d2d8'],
   humid: ['#35596a', '#6a8c8f', '#b3c4b2'],
   windy: ['#2366ab', '#4d8fcf', '#a0c9e9'],
@@ -43,49 +42,49 @@ const SKY = {
 
 // Scene of each weather, by its English name. shade adds to the common darkening for bright skies.
 const SCENES = {
-  Sunny: { sky: 'clear', sun: { x: 380, y: 230, r: 54, color: '#fff8d6', glow: 0.75 }, shade: 0.12 },
-  Clear: { sky: 'clear', sun: { x: 120, y: 760, r: 40, color: '#fff3cf', glow: 0.45 }, shade: 0.1 },
-  'Sunny Intervals': { sky: 'clear', sun: { x: 150, y: 250, r: 48, color: '#fff5c8', glow: 0.6 }, clouds: [{ y: 420, n: 2, tone: '#ffffff', op: 0.8 }], shade: 0.1 },
-  'Partly Cloudy': { sky: 'fair', sun: { x: 390, y: 230, r: 44, color: '#fff5c8', glow: 0.5 }, clouds: [{ y: 270, n: 3, tone: '#f1f5f9', op: 0.9 }, { y: 480, n: 2, tone: '#e2e8f0', op: 0.8 }], shade: 0.08 },
-  'Mostly Cloud': { sky: 'mostly', sun: { x: 130, y: 200, r: 38, color: '#fff3d0', glow: 0.3 }, clouds: [{ y: 190, n: 5, tone: '#c1cbd6', op: 0.92 }, { y: 380, n: 4, tone: '#a9b4c1', op: 0.88 }], shade: 0.04 },
+  Sunny: { sky: 'clear', sun: { x: 470, y: 210, r: 52, color: '#ffe48f', glow: 0.75 }, shade: 0.12 },
+  Clear: { sky: 'clear', sun: { x: 470, y: 700, r: 36, color: '#ffe7a3', glow: 0.45 }, shade: 0.1 },
+  'Sunny Intervals': { sky: 'clear', sun: { x: 70, y: 230, r: 46, color: '#ffe48f', glow: 0.6 }, clouds: [{ y: 420, n: 2, tone: '#ffffff', op: 0.8 }], shade: 0.1 },
+  'Partly Cloudy': { sky: 'fair', sun: { x: 470, y: 230, r: 44, color: '#ffe596', glow: 0.5 }, clouds: [{ y: 270, n: 3, tone: '#f1f5f9', op: 0.9 }, { y: 480, n: 2, tone: '#e2e8f0', op: 0.8 }], shade: 0.08 },
+  'Mostly Cloud': { sky: 'mostly', sun: { x: 70, y: 200, r: 38, color: '#ffeab0', glow: 0.3 }, clouds: [{ y: 190, n: 5, tone: '#c1cbd6', op: 0.92 }, { y: 380, n: 4, tone: '#a9b4c1', op: 0.88 }], shade: 0.04 },
   Cloudy: { sky: 'mostly', clouds: [{ y: 170, n: 5, tone: '#b3bfcc', op: 0.92 }, { y: 340, n: 4, tone: '#a3afbd', op: 0.9 }, { y: 520, n: 3, tone: '#b8c2ce', op: 0.8 }], shade: 0.04 },
   Overcast: { sky: 'overcast', clouds: [{ y: 150, n: 6, tone: '#8d97a3', op: 0.95 }, { y: 300, n: 5, tone: '#7c8793', op: 0.9 }, { y: 450, n: 4, tone: '#96a0ab', op: 0.8 }], shade: 0.06 },
-  Haze: { sky: 'haze', sun: { x: 360, y: 280, r: 44, color: '#fff1cf', glow: 0.3 }, fog: 4, shade: 0.2 },
+  Haze: { sky: 'haze', sun: { x: 460, y: 280, r: 44, color: '#fff1cf', glow: 0.3 }, fog: 4, shade: 0.2 },
   Mist: { sky: 'mist', fog: 5, shade: 0.12 },
   Fog: { sky: 'fog', fog: 9, shade: 0.2, hillsFaint: true },
   Smoke: { sky: 'smoke', smoke: 5, shade: 0.1 },
   'Light Rain': { sky: 'rain', clouds: [{ y: 220, n: 4, tone: '#8995a3', op: 0.85 }], rain: 110 },
   Rain: { sky: 'rain', clouds: [{ y: 190, n: 5, tone: '#6b7684', op: 0.92 }, { y: 330, n: 3, tone: '#5b6573', op: 0.85 }], rain: 260 },
-  'Light Showers': { sky: 'mostly', sun: { x: 420, y: 210, r: 36, color: '#fff3d0', glow: 0.3 }, clouds: [{ y: 260, n: 4, tone: '#b9c4d0', op: 0.85 }], rain: 110 },
-  'Isolated Showers': { sky: 'fair', sun: { x: 400, y: 200, r: 42, color: '#fff3c4', glow: 0.45 }, clouds: [{ y: 330, n: 3, tone: '#d3dce6', op: 0.85 }], rain: 60, rainBands: [[90, 250]] },
-  'Scattered Showers': { sky: 'fair', sun: { x: 270, y: 180, r: 38, color: '#fff3c4', glow: 0.4 }, clouds: [{ y: 320, n: 3, tone: '#c3cedb', op: 0.9 }], rain: 140, rainBands: [[10, 190], [340, 530]] },
-  'Occasional Showers': { sky: 'fair', sun: { x: 110, y: 220, r: 40, color: '#fff3c4', glow: 0.4 }, clouds: [{ y: 300, n: 4, tone: '#c7d2de', op: 0.9 }], rain: 90, rainBands: [[200, 460]] },
+  'Light Showers': { sky: 'mostly', sun: { x: 470, y: 210, r: 36, color: '#ffeab0', glow: 0.3 }, clouds: [{ y: 260, n: 4, tone: '#b9c4d0', op: 0.85 }], rain: 110 },
+  'Isolated Showers': { sky: 'fair', sun: { x: 470, y: 200, r: 40, color: '#ffe596', glow: 0.45 }, clouds: [{ y: 330, n: 3, tone: '#d3dce6', op: 0.85 }], rain: 60, rainBands: [[90, 250]] },
+  'Scattered Showers': { sky: 'fair', sun: { x: 80, y: 170, r: 38, color: '#ffe596', glow: 0.4 }, clouds: [{ y: 320, n: 3, tone: '#c3cedb', op: 0.9 }], rain: 140, rainBands: [[10, 190], [340, 530]] },
+  'Occasional Showers': { sky: 'fair', sun: { x: 70, y: 220, r: 40, color: '#ffe596', glow: 0.4 }, clouds: [{ y: 300, n: 4, tone: '#c7d2de', op: 0.9 }], rain: 90, rainBands: [[200, 460]] },
   Showers: { sky: 'mostly', clouds: [{ y: 200, n: 5, tone: '#9aa6b4', op: 0.92 }], rain: 220 },
   'Heavy Showers': { sky: 'heavy', clouds: [{ y: 170, n: 6, tone: '#4a5361', op: 0.95 }, { y: 320, n: 4, tone: '#3a424f', op: 0.9 }], rain: 420 },
   Thunderstorm: { sky: 'storm', clouds: [{ y: 190, n: 5, tone: '#434766', op: 0.95 }], rain: 50, lightning: true },
   Thunderstorms: { sky: 'storm', clouds: [{ y: 180, n: 5, tone: '#3d4160', op: 0.95 }, { y: 330, n: 4, tone: '#2a2d45', op: 0.9 }], rain: 260, lightning: true },
   Hail: { sky: 'heavy', clouds: [{ y: 200, n: 5, tone: '#5a6270', op: 0.9 }], hail: 90, rain: 70 },
-  Windy: { sky: 'windy', sun: { x: 420, y: 190, r: 36, color: '#fff5c8', glow: 0.4 }, clouds: [{ y: 300, n: 4, tone: '#e6edf5', op: 0.75, stretch: 2.4 }], wind: 9, shade: 0.1 },
-  Hot: { sky: 'hot', sun: { x: 270, y: 300, r: 70, color: '#fff2c0', glow: 0.9 }, heat: 5, shade: 0.16 },
-  Warm: { sky: 'warm', sun: { x: 150, y: 420, r: 52, color: '#fff0c9', glow: 0.65 }, clouds: [{ y: 220, n: 2, tone: '#f6e7da', op: 0.7 }], shade: 0.12 },
-  Cool: { sky: 'cool', sun: { x: 400, y: 230, r: 36, color: '#f4fbf7', glow: 0.3 }, clouds: [{ y: 330, n: 3, tone: '#d8ecee', op: 0.75 }], wind: 3, shade: 0.1 },
+  Windy: { sky: 'windy', sun: { x: 470, y: 190, r: 36, color: '#ffe596', glow: 0.4 }, clouds: [{ y: 300, n: 4, tone: '#e6edf5', op: 0.75, stretch: 2.4 }], wind: 9, shade: 0.1 },
+  Hot: { sky: 'hot', sun: { x: 450, y: 250, r: 64, color: '#ffd36e', glow: 0.9 }, heat: 5, shade: 0.16 },
+  Warm: { sky: 'warm', sun: { x: 80, y: 420, r: 50, color: '#ffdf8f', glow: 0.65 }, clouds: [{ y: 220, n: 2, tone: '#f6e7da', op: 0.7 }], shade: 0.12 },
+  Cool: { sky: 'cool', sun: { x: 470, y: 230, r: 36, color: '#f4fbf7', glow: 0.3 }, clouds: [{ y: 330, n: 3, tone: '#d8ecee', op: 0.75 }], wind: 3, shade: 0.1 },
   Cold: { sky: 'cold', clouds: [{ y: 260, n: 3, tone: '#c3d2e2', op: 0.7 }], snow: 40, shade: 0.06 },
-  Humid: { sky: 'humid', sun: { x: 360, y: 260, r: 40, color: '#fff4d6', glow: 0.35 }, clouds: [{ y: 420, n: 3, tone: '#c9d3cc', op: 0.6 }], fog: 3, shade: 0.14 },
-  Dry: { sky: 'dry', sun: { x: 380, y: 260, r: 50, color: '#fff1c2', glow: 0.6 }, heat: 3, shade: 0.14, ground: '#6b4a2a' },
+  Humid: { sky: 'humid', sun: { x: 460, y: 260, r: 40, color: '#fff0c4', glow: 0.35 }, clouds: [{ y: 420, n: 3, tone: '#c9d3cc', op: 0.6 }], fog: 3, shade: 0.14 },
+  Dry: { sky: 'dry', sun: { x: 470, y: 260, r: 48, color: '#ffe08a', glow: 0.6 }, heat: 3, shade: 0.14, ground: '#6b4a2a' },
   Wet: { sky: 'rain', clouds: [{ y: 200, n: 5, tone: '#75818f', op: 0.9 }], rain: 200, puddles: true },
   'Freezing Rain': { sky: 'cold', clouds: [{ y: 200, n: 5, tone: '#8a9cb3', op: 0.9 }], rain: 220, ice: true, sparkles: 40 },
   Sleet: { sky: 'rain', clouds: [{ y: 210, n: 5, tone: '#7d8896', op: 0.9 }], rain: 150, snow: 110 },
   'Light Snow': { sky: 'snow', clouds: [{ y: 230, n: 3, tone: '#dce3ec', op: 0.75 }], snow: 90, shade: 0.1 },
   Snow: { sky: 'snow', clouds: [{ y: 200, n: 5, tone: '#c9d2de', op: 0.85 }], snow: 300, shade: 0.12 },
-  'Snow Showers': { sky: 'snow', sun: { x: 400, y: 230, r: 34, color: '#fff6dc', glow: 0.25 }, clouds: [{ y: 260, n: 4, tone: '#dfe6ef', op: 0.85 }], snow: 160, shade: 0.1 },
+  'Snow Showers': { sky: 'snow', sun: { x: 470, y: 230, r: 34, color: '#fff6dc', glow: 0.25 }, clouds: [{ y: 260, n: 4, tone: '#dfe6ef', op: 0.85 }], snow: 160, shade: 0.1 },
   Blizzard: { sky: 'snow', clouds: [{ y: 180, n: 5, tone: '#b8c3d2', op: 0.8 }], snow: 420, wind: 7, fog: 3, slant: 0.9, shade: 0.12 },
-  Sandstorm: { sky: 'sand', sun: { x: 380, y: 300, r: 40, color: '#fde8c0', glow: 0.35 }, dust: 26, shade: 0.12 },
-  Frost: { sky: 'frost', sun: { x: 380, y: 520, r: 40, color: '#ffe9d6', glow: 0.45 }, sparkles: 90, fog: 2, shade: 0.14, ground: '#c8d6e6' },
+  Sandstorm: { sky: 'sand', sun: { x: 460, y: 300, r: 40, color: '#fde8c0', glow: 0.35 }, dust: 26, shade: 0.12 },
+  Frost: { sky: 'frost', sun: { x: 460, y: 520, r: 40, color: '#ffe3c6', glow: 0.45 }, sparkles: 90, fog: 2, shade: 0.14, ground: '#c8d6e6' },
 };
 
 // Pictures for codes outside the legend: plain fair, cloudy, wet and night skies.
 const EXTRA_SCENES = {
-  70: { sky: 'clear', sun: { x: 120, y: 300, r: 46, color: '#fff5c8', glow: 0.55 }, clouds: [{ y: 500, n: 2, tone: '#ffffff', op: 0.7 }], shade: 0.12 },
+  70: { sky: 'clear', sun: { x: 70, y: 300, r: 46, color: '#fff5c8', glow: 0.55 }, clouds: [{ y: 500, n: 2, tone: '#ffffff', op: 0.7 }], shade: 0.12 },
   80: { sky: 'fair', clouds: [{ y: 220, n: 4, tone: '#eef2f6', op: 0.85 }, { y: 430, n: 3, tone: '#dde4ec', op: 0.8 }], shade: 0.08 },
   180: { sky: 'overcast', clouds: [{ y: 170, n: 6, tone: '#838d99', op: 0.95 }, { y: 350, n: 4, tone: '#737d89', op: 0.9 }], rain: 60, shade: 0.04 },
   220: { sky: 'rain', clouds: [{ y: 170, n: 5, tone: '#66717f', op: 0.92 }], rain: 180 },
@@ -123,7 +122,7 @@ function sun({ x, y, r, color, glow }) {
 
 // The disc itself is drawn over the darkening so that a sunny sky still looks sunny.
 function sunDisc({ x, y, r, color, glow }) {
-  return `<circle cx="${x}" cy="${y}" r="${r}" fill="${color}" opacity="${(0.55 + glow * 0.4).toFixed(2)}" filter="url(#b3)"/>`;
+  return `<circle cx="${x}" cy="${y}" r="${r}" fill="${color}" opacity="${(0.5 + glow * 0.35).toFixed(2)}" filter="url(#b3)"/>`;
 }
 
 function moon({ x, y, r }) {
@@ -148,7 +147,7 @@ function cloudLayer(rand, { y, n, tone, op, stretch = 1 }) {
   for (let i = 0; i < n; i++) {
     const cx = (W / n) * (i + 0.5) + rand.range(-40, 40);
     const cy = y + rand.range(-50, 50);
-    const half = (rand.range(110, 160) * stretch) / (stretch > 1 ? 1 : 1);
+    const half = rand.range(110, 160) * stretch;
     const height = stretch > 1 ? 0.45 : 1;
     let body = '';
     let top = '';
@@ -216,9 +215,14 @@ function flakes(rand, n, { size = [1.4, 4.2], color = '#ffffff', top = 0 } = {})
 function hailStones(rand, n) {
   let s = '';
   for (let i = 0; i < n; i++) {
-    s += `<circle cx="${r1(rand.range(0, W))}" cy="${r1(rand.range(300, H))}" r="${r1(rand.range(3, 6))}"/>`;
+    const x = rand.range(0, W);
+    const y = rand.range(300, H);
+    const r = rand.range(3, 6);
+    s += `<line x1="${r1(x + 4)}" y1="${r1(y - 22)}" x2="${r1(x)}" y2="${r1(y - r)}" stroke-width="${r1(r)}" opacity="0.25"/>`;
+    s += `<circle cx="${r1(x)}" cy="${r1(y)}" r="${r1(r)}"/>`;
   }
-  return `<g fill="#eef4fb" stroke="#b9c8da" stroke-width="1" opacity="0.8">${s}</g>`;
+  // Each stone trails a faint streak so that hail reads as falling, not as stars.
+  return `<g fill="#eef4fb" stroke="#dfe8f3" stroke-linecap="round" opacity="0.8">${s}</g>`;
 }
 
 function fogBands(rand, n, color = '#ffffff') {

@@ -30,12 +30,16 @@ export function laosDate(ms: number): string {
   return new Date(ms + LAOS_OFFSET_MINUTES * 60_000).toISOString().slice(0, 10);
 }
 
-/** Background codes in legend order: legend id n uses the n-th code. */
+/**
+ * Background codes in legend order: legend id n uses the n-th code. Where a code can be the id's own
+ * two digits it is, because the Lao weather page picks its background by id ("b" + id).
+ */
 const LEGEND_CODES = [
   '01', '02', '03', '04', '05', '06', '07', '08', '09', '10',
   '11', '12', '13', '14', '15', '16', '17', '18', '19', '20',
-  '21a', '21b', '22a', '22b', '23a', '23b', '24a', '24b',
+  '21a', '22a', '23a', '24a',
   '25', '26', '27', '28', '29', '30', '31', '32', '33', '34',
+  '21b', '22b', '23b', '24b',
 ];
 
 const LEGEND_NAMES: [nameEn: string, name: string][] = [

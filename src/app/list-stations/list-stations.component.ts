@@ -1,15 +1,85 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonContent, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, remove } from 'ionicons/icons';
 
+import type { Station } from '../records';
+import { SelectionStore, isChosen } from '../selection-store';
+import { shownText } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
+import { WeatherService } from '../weather.service';
 
+/** A row's look: unknown until its store read answers, then changed only by the user's taps. */
+export type RowState = 'unknown' | 'chosen' | 'not-chosen';
+
+/** The city list: every station with a control to add it to or remove it from the weather pages. */
 @Component({
   selector: 'app-list-stations',
   standalone: true,
-  imports: [IonContent, PageHeaderComponent, PageFooterComponent],
+  imports: [IonContent, IonIcon, TranslatePipe, PageHeaderComponent, PageFooterComponent],
   templateUrl: './list-stations.component.html',
   styleUrls: ['./list-stations.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListStationsComponent {}
+export class ListStationsComponent implements OnInit {
+  private readonly weatherService = inject(WeatherService);
+  private readonly store = inject(SelectionStore);
+
+  readonly stations = signal<Station[]>([]);
+  /** One state per row, by position in `stations`. */
+  readonly states = signal<RowState[]>([]);
+
+  readonly shownText = shownText;
+
+  constructor() {
+    addIcons({ add, remove });
+  }
+
+  ngOnInit(): void {
+    this.getStations();
+  }
+
+  getStations(): void {
+    this.weatherService.getStations().subscribe({
+      next: (answer) => {
+        const stations = Array.isArray(answer) ? answer : [];
+        this.stations.set(stations);
+        this.states.set(stations.map(() => 'unknown'));
+        stations.forEach((station, row) => {
+          this.store
+            .get(keyOf(station))
+            .then((value) => this.setState(row, isChosen(value) ? 'chosen' : 'not-chosen'))
+            // A store that cannot answer leaves the row offering to add the station.
+            .catch(() => this.setState(row, 'not-chosen'));
+        });
+      },
+      error: (error: unknown) => {
+        this.weatherService.sendError('STATION LIST getStations error');
+        this.weatherService.sendError(error);
+      },
+    });
+  }
+
+  /** Writes the key of `id`; the row changes at once, without waiting for the store. */
+  set(id: unknown, value: unknown, row?: number): void {
+    this.store.set(String(id), value).catch(() => undefined);
+    if (row !== undefined) this.setState(row, 'chosen');
+  }
+
+  remove(id: unknown, row?: number): void {
+    this.store.remove(String(id)).catch(() => undefined);
+    if (row !== undefined) this.setState(row, 'not-chosen');
+  }
+
+  private setState(row: number, state: RowState): void {
+    const states = [...this.states()];
+    states[row] = state;
+    this.states.set(states);
+  }
+}
+
+function keyOf(station: Station): string {
+  return String(station?.id);
+}

@@ -71,6 +71,14 @@ describe('points', () => {
     expect([text.getOffsetX(), text.getOffsetY()]).toEqual([0, 0]);
     const icon = style.getImage() as Icon;
     expect(icon.getSrc()).toBe('./assets/imgs/1.png');
+    // Icon has no public anchor getter before its picture has loaded.
+    const anchor = icon as unknown as { anchor_: number[]; anchorXUnits_: string; anchorYUnits_: string; anchorOrigin_: string };
+    expect([anchor.anchor_, anchor.anchorXUnits_, anchor.anchorYUnits_, anchor.anchorOrigin_]).toEqual([
+      [0.5, 45],
+      'fraction',
+      'pixels',
+      'top-left',
+    ]);
     expect(pointStyle({ label: 'x' }).getImage()).toBeNull();
   });
 

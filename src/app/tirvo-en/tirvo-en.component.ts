@@ -9,6 +9,8 @@ import {
 } from '@angular/core';
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 
 import { AlertComponent } from '../alert/alert.component';
 import type { Currentweather, Forecast } from '../records';
@@ -78,6 +80,7 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
   private storeCount = 0;
 
   constructor() {
+    addIcons({ 'arrow-down': arrowDown });
     this.weatherService.sendLog('ANDROID DEVICE');
     this.weatherService.sendLog('1- WEATHER COMPONENT constructor');
     // The store itself cannot travel in a log entry; a fixed text stands for it.

@@ -1,15 +1,168 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 
+import type { Currentweather, Forecast } from '../records';
+import { SelectionStore, isChosen } from '../selection-store';
+import { dateText, kmhText, localTimeText, shownText, toDate } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
+import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
+import { SwiperDirective } from '../shared/swiper';
+import { RefresherHandle, backgroundImage } from '../tirvo-en/tirvo-en.component';
+import { TirvoForecastsComponent } from '../tirvo-forecasts/tirvo-forecasts.component';
+import { WeatherService } from '../weather.service';
 
+const DEFAULT_STATIONS = ['12', '10', '22'];
+
+/** The weather page with fixed Lao labels: one fetch per visit, no retry, no banner, nothing logged. */
 @Component({
   selector: 'app-tirvo',
   standalone: true,
-  imports: [IonContent, PageHeaderComponent, PageFooterComponent],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    PageHeaderComponent,
+    PageFooterComponent,
+    TirvoForecastsComponent,
+    SwiperDirective,
+  ],
   templateUrl: './tirvo.component.html',
   styleUrls: ['./tirvo.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class TirvoComponent {}
+export class TirvoComponent implements OnInit {
+  private readonly weatherService = inject(WeatherService);
+  private readonly store = inject(SelectionStore);
+
+  currentweathers: Currentweather[] = [];
+  readonly currentweathers2 = signal<Currentweather[]>([]);
+
+  readonly slideOpts = slideOptions(inject(SLIDE_DEFAULTS), {
+    observer: true,
+    scrollbar: false,
+    navigation: true,
+    pagination: false,
+    spaceBetween: 0,
+  });
+
+  readonly dateText = dateText;
+  readonly localTimeText = localTimeText;
+  readonly shownText = shownText;
+
+  constructor() {
+    addIcons({ 'arrow-down': arrowDown });
+  }
+
+  ngOnInit(): void {
+    this.getCurrentweathers();
+  }
+
+  getCurrentweathers(): void {
+    this.weatherService.getCurrentweathers().subscribe({
+      next: (answer) => {
+        const list = Array.isArray(answer) ? answer : [];
+        this.store
+          .count()
+          .then((n) => {
+            this.currentweathers = this.addHours(this.sort(list));
+            if (n > 0) {
+              this.getLocalStorage(this.currentweathers);
+            } else {
+              // First run: choose the defaults, but show them only on the next refresh or visit.
+              for (const key of DEFAULT_STATIONS) this.store.set(key, true).catch(() => undefined);
+            }
+          })
+          .catch(() => undefined);
+      },
+      // A token failure ends the cycle; the page stays as it was until a refresh or a new visit.
+      error: () => undefined,
+    });
+  }
+
+  /** Puts every record's forecasts in ascending category order by pairwise exchange. */
+  sort(list: Currentweather[]): Currentweather[] {
+    for (const record of list) {
+      const forecasts = Array.isArray(record?.forecasts) ? record.forecasts : [];
+      for (let j = 0; j < forecasts.length; j++) {
+        for (let k = 0; k < forecasts.length; k++) {
+          if (forecasts[j].forecast_category_id < forecasts[k].forecast_category_id) {
+            const held = forecasts[j];
+            forecasts[j] = forecasts[k];
+            forecasts[k] = held;
+          }
+        }
+      }
+    }
+    return list;
+  }
+
+  /** Wind in km/h and slot times; whole-day and other forecasts keep the backend's names. */
+  addHours(list: Currentweather[]): Currentweather[] {
+    for (const record of list) {
+      if (!record || typeof record !== 'object') continue;
+      (record as { wind_speed: unknown }).wind_speed = kmhText(record.wind_speed);
+      const forecasts = Array.isArray(record.forecasts) ? record.forecasts : [];
+      for (const forecast of forecasts) prepareSlot(forecast, record.observation_date);
+    }
+    return list;
+  }
+
+  getLocalStorage(list: Currentweather[]): void {
+    let placed = 0;
+    const reads = list.map((record) =>
+      this.store
+        .get(String(record?.station_id))
+        .then((value) => {
+          if (!isChosen(value)) return;
+          const shown = [...this.currentweathers2()];
+          shown[placed++] = record;
+          this.currentweathers2.set(shown);
+        })
+        .catch(() => undefined),
+    );
+    void Promise.all(reads).then(() => this.currentweathers2.set(this.currentweathers2().slice(0, placed)));
+  }
+
+  doRefresh(refresher: RefresherHandle): void {
+    this.getCurrentweathers();
+    setTimeout(() => refresher.target.complete(), 2500);
+  }
+
+  // Records are never validated: a missing part shows as empty text, never as an error.
+  stationName(record: Currentweather): string {
+    return shownText(record?.station?.name);
+  }
+
+  legendName(record: Currentweather): string {
+    return shownText(record?.weather_legend?.name);
+  }
+
+  backgroundOf(record: Currentweather): string | null {
+    return backgroundImage(record?.weather_legend?.id);
+  }
+
+  iconOf(record: Currentweather): string | null {
+    const id = record?.weather_legend?.id;
+    return id === null || id === undefined ? null : `assets/imgs/${id}.png`;
+  }
+}
+
+export function prepareSlot(forecast: Forecast, observationDate: string): void {
+  const categoryId = forecast?.forecast_category_id;
+  if (typeof categoryId !== 'number' || !Number.isInteger(categoryId) || categoryId < 1 || categoryId > 7) return;
+  if (!forecast.forecast_category) return;
+  const t = toDate(observationDate);
+  t.setHours(t.getHours() + 3 * categoryId);
+  (forecast.forecast_category as { name: unknown }).name = t;
+}

@@ -1,0 +1,122 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Observable, of, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { SelectionStore } from '../selection-store';
+import { FakeStore, serviceStub, settle } from '../tirvo-en/weather-page.testing';
+import { WeatherService } from '../weather.service';
+import { ListStationsComponent } from './list-stations.component';
+
+const STATIONS = [
+  { id: 22, name_en: 'Pakse', name: 'ນະຄອນປາກເຊ', latitude: 15, longitude: 105 },
+  { id: 5, name_en: 'Savannakhet', name: 'ສະຫວັນນະເຂດ', latitude: 16, longitude: 104 },
+  { id: 12, name_en: '<i>Vientiane Capital</i>', name: 'ນະຄອນຫຼວງວຽງຈັນ', latitude: 17, longitude: 102 },
+];
+
+function setup(store: FakeStore, stations: () => Observable<unknown> = () => of(STATIONS)) {
+  const service = serviceStub();
+  service.getStations.mockImplementation(stations as never);
+  TestBed.configureTestingModule({
+    imports: [ListStationsComponent],
+    providers: [
+      provideIonicAngular(),
+      provideTranslateService(),
+      { provide: WeatherService, useValue: service },
+      { provide: SelectionStore, useValue: store },
+    ],
+  });
+  const fixture = TestBed.createComponent(ListStationsComponent);
+  const el = fixture.nativeElement as HTMLElement;
+  const rows = () =>
+    [...el.querySelectorAll('.city')].map((row) => ({
+      name: row.querySelector('.city__name')?.textContent,
+      add: row.querySelector('.city__add') !== null,
+      remove: row.querySelector('.city__remove') !== null,
+      chosen: row.classList.contains('city--chosen'),
+    }));
+  const tap = (row: number, control: 'add' | 'remove') => {
+    el.querySelectorAll<HTMLElement>('.city')[row].querySelector<HTMLElement>(`.city__${control}`)!.click();
+    fixture.detectChanges();
+  };
+  return { fixture, service, el, rows, tap };
+}
+
+describe('ListStationsComponent', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('draws every station in order with both controls until its read answers, then the stored state', async () => {
+    const store = new FakeStore({ '12': true, '5': false });
+    const { fixture, rows } = setup(store);
+    fixture.detectChanges();
+    expect(rows().map((r) => [r.add, r.remove])).toEqual([
+      [true, true],
+      [true, true],
+      [true, true],
+    ]);
+    expect(store.ops).toEqual(['get 22', 'get 5', 'get 12']);
+    await settle();
+    fixture.detectChanges();
+    expect(rows()).toEqual([
+      { name: 'Pakse', add: true, remove: false, chosen: false },
+      { name: 'Savannakhet', add: true, remove: false, chosen: false },
+      { name: '<i>Vientiane Capital</i>', add: false, remove: true, chosen: true },
+    ]);
+  });
+
+  it('add writes true and remove deletes, without waiting, and the row changes at once', async () => {
+    const store = new FakeStore();
+    const { fixture, rows, tap } = setup(store);
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+
+    tap(1, 'add');
+    expect(rows()[1]).toMatchObject({ add: false, remove: true, chosen: true });
+    tap(1, 'remove');
+    expect(rows()[1]).toMatchObject({ add: true, remove: false, chosen: false });
+    expect(store.ops.slice(-2)).toEqual(['set 5', 'remove 5']);
+    await settle();
+    expect(store.data.has('5')).toBe(false);
+
+    tap(0, 'add');
+    await settle();
+    expect(store.data.get('22')).toBe(true);
+  });
+
+  it('a failing store write still shows the new state', async () => {
+    const store = new FakeStore();
+    store.set.mockImplementation(() => Promise.reject(new Error('full')));
+    const { fixture, rows, tap } = setup(store);
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    tap(2, 'add');
+    await settle();
+    expect(rows()[2].chosen).toBe(true);
+  });
+
+  it('shows the Lao names when Lao is chosen; the title stays fixed', async () => {
+    const { fixture, el } = setup(new FakeStore());
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('la', { Pakse: 'ນະຄອນປາກເຊ' });
+    translate.use('la');
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    expect(el.querySelector('.city__name')?.textContent).toBe('ນະຄອນປາກເຊ');
+    expect(el.querySelector('.cities-title')?.textContent).toBe('ລາຍຊື່ເມືອງ');
+  });
+
+  it('posts the error pair on a token failure, shows no rows and does not retry', async () => {
+    const failure = new Error('no token');
+    const failing = setup(new FakeStore(), () => throwError(() => failure));
+    failing.fixture.detectChanges();
+    expect(failing.service.sendError.mock.calls).toEqual([['STATION LIST getStations error'], [failure]]);
+    expect(failing.rows()).toEqual([]);
+    expect(failing.service.sendLog).not.toHaveBeenCalled();
+    expect(failing.service.getStations).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,62 @@
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, computed, inject, input } from '@angular/core';
+
+import type { Currentweather, Forecast } from '../records';
+import { dateText, localTimeText, shownText } from '../shared/formats';
+import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
+import { SwiperDirective } from '../shared/swiper';
+
+export interface LaoForecastView {
+  first: string;
+  second: string;
+  legend: string;
+  icon: string | null;
+  temperature: string;
+}
+
+/** The Lao page's forecast row, two at a time, in local time; it posts nothing. */
+@Component({
+  selector: 'app-tirvo-forecasts',
+  standalone: true,
+  imports: [SwiperDirective],
+  templateUrl: './tirvo-forecasts.component.html',
+  styleUrls: ['../tirvo-forecasts-en/tirvo-forecasts-en.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class TirvoForecastsComponent {
+  readonly currentweathers = input<Currentweather | null | undefined>(undefined);
+
+  // `nested` keeps a swipe on the strip from also moving the station slide around it.
+  readonly slideOpts = slideOptions(inject(SLIDE_DEFAULTS), {
+    observer: true,
+    scrollbar: false,
+    navigation: true,
+    pagination: false,
+    slidesPerView: 2,
+    centeredSlides: false,
+    nested: true,
+  });
+
+  readonly forecasts = computed<LaoForecastView[]>(() => {
+    const record = this.currentweathers();
+    const list = record && Array.isArray(record.forecasts) ? record.forecasts : [];
+    return list.map(laoForecastView);
+  });
+}
+
+export function laoForecastView(forecast: Forecast): LaoForecastView {
+  const category: unknown = forecast.forecast_category?.name;
+  const legend = forecast.weather_legend;
+  // A name the page did not derive stays the backend's text: the day's, then the category's.
+  const [first, second] =
+    category instanceof Date
+      ? [dateText(category), localTimeText(category)]
+      : [shownText(forecast.forecast_day?.name), shownText(category)];
+  return {
+    first,
+    second,
+    legend: shownText(legend?.name),
+    icon: legend?.id === null || legend?.id === undefined ? null : `assets/imgs/${legend.id}.png`,
+    temperature: `${shownText(forecast.temperature)} C°`,
+  };
+}

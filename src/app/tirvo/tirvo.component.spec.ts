@@ -1,0 +1,147 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Observable, of, throwError } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { SelectionStore } from '../selection-store';
+import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
+import { FakeStore, answer, forecast, inZone, record, serviceStub, settle } from '../tirvo-en/weather-page.testing';
+import { laoForecastView } from '../tirvo-forecasts/tirvo-forecasts.component';
+import { WeatherService } from '../weather.service';
+import { TirvoComponent } from './tirvo.component';
+
+function setup(store: FakeStore, fetch: () => Observable<unknown>) {
+  const service = serviceStub(fetch);
+  TestBed.configureTestingModule({
+    imports: [TirvoComponent],
+    providers: [
+      provideIonicAngular(),
+      provideTranslateService(),
+      { provide: WeatherService, useValue: service },
+      { provide: SelectionStore, useValue: store },
+      { provide: SLIDE_DEFAULTS, useValue: APP_SLIDE_DEFAULTS },
+    ],
+  });
+  const fixture = TestBed.createComponent(TirvoComponent);
+  const page = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
+  return { fixture, page, service, el, shownIds: () => page.currentweathers2().map((r) => r.station_id) };
+}
+
+describe('TirvoComponent', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sorts forecasts by category with the exchange procedure: 9, 1, 3, 2 gives 1, 2, 3, 9', () => {
+    const { page } = setup(new FakeStore(), () => of([]));
+    const list = [record(1, { forecasts: [9, 1, 3, 2].map((c) => forecast(c, 1)) })];
+    page.sort(list);
+    expect(list[0].forecasts.map((f) => f.forecast_category_id)).toEqual([1, 2, 3, 9]);
+  });
+
+  it.each([
+    ['with records', () => of(answer(22, 12))],
+    ['without records', () => of([])],
+  ])('on an empty store writes 12, 10 and 22 %s and fetches no more', async (_name, fetch) => {
+    const store = new FakeStore();
+    const { fixture, service, shownIds } = setup(store, fetch);
+    fixture.detectChanges();
+    await settle();
+    expect(store.ops).toEqual(['count', 'set 12', 'set 10', 'set 22']);
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(1);
+    expect(shownIds()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refresh after the first run shows the chosen stations in the answer order, closing after 2.5 s', async () => {
+    const store = new FakeStore();
+    const { fixture, page, shownIds } = setup(store, () => of(answer(22, 5, 12, 10)));
+    fixture.detectChanges();
+    await settle();
+    const complete = vi.fn();
+    page.doRefresh({ target: { complete } });
+    await settle();
+    expect(shownIds()).toEqual([22, 12, 10]);
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(complete).toHaveBeenCalledTimes(1);
+  });
+
+  it('posts nothing and does not retry after a token failure', async () => {
+    const { fixture, service } = setup(new FakeStore({ '12': true }), () => throwError(() => new Error('no token')));
+    fixture.detectChanges();
+    await settle();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(1);
+    expect(service.sendLog).not.toHaveBeenCalled();
+    expect(service.sendError).not.toHaveBeenCalled();
+  });
+
+  it('derives slot times only for categories 1-7 and keeps whole-day names and temperatures', () => {
+    const { page } = setup(new FakeStore(), () => of([]));
+    const daily = forecast(9, 3, { temperature_min: 22, temperature_max: 31 });
+    const list = [record(1, { observation_date: '2024-05-03T10:00:00', wind_speed: 1.25, forecasts: [forecast(2, 1), daily] })];
+    page.addHours(list);
+    expect(list[0].wind_speed).toBe('5');
+    expect((list[0].forecasts[0].forecast_category.name as unknown as Date).getTime()).toBe(
+      new Date('2024-05-03T16:00:00').getTime(),
+    );
+    expect([daily.forecast_category.name, daily.forecast_day.name, daily.temperature]).toEqual(['cat 9', 'day 3', 30]);
+  });
+
+  it('shows the fixed Lao block with rain in mm, local time and the background by legend id', async () => {
+    await inZone('Asia/Vientiane', async () => {
+      const cw = record(12, {
+        observation_date: '2024-05-03T23:30:00Z',
+        weather_legend: { id: 5, code: '05', name: 'ມີເມກເປັນສ່ວນຫຼາຍ', name_en: 'Mostly Cloud' },
+      });
+      const other = record(10, { weather_legend: { id: 12, code: '12', name: 'ມີຝົນຕົກເລັກນ້ອຍ', name_en: 'Light Rain' } });
+      const { fixture, el } = setup(new FakeStore({ '12': true, '10': true }), () => of([cw, other]));
+      const translate = TestBed.inject(TranslateService);
+      fixture.detectChanges();
+      await settle();
+      translate.use('en');
+      fixture.detectChanges();
+      const slides = el.querySelectorAll<HTMLElement>('.station');
+      expect(slides[0].style.backgroundImage).toContain('assets/imgs/b5.jpg');
+      expect(slides[1].style.backgroundImage).toContain('assets/imgs/b12.jpg');
+      expect(slides[0].querySelector('.station__name')?.textContent).toBe('ສະຖານີ 12');
+      expect(slides[0].querySelector('.station__date')?.textContent).toBe('May 4, 2024');
+      expect(slides[0].querySelector('.station__time')?.textContent).toBe('6:30 AM');
+      expect(slides[0].querySelector('.station__legend')?.textContent).toBe('ມີເມກເປັນສ່ວນຫຼາຍ');
+      expect(slides[0].querySelector('.station__temperature')?.textContent).toBe('31.5 C°');
+      expect([...slides[0].querySelectorAll('.station__facts li')].map((li) => li.textContent)).toEqual([
+        'ເມກ: 40%',
+        'ຄວາມກົດດັນ: 1006.2 hPa',
+        'ຄວາມຊື້ນ: 70%',
+        'ຝົນຕົກ: 2.5 mm',
+        'ຄວາມໄວລົມ: 9 km/h',
+        'ຄວາມສ່ອງເຫັນໄດ້: 10 km',
+      ]);
+      expect(el.querySelector('alert')).toBeNull();
+      expect(el.querySelectorAll('app-tirvo-forecasts').length).toBe(2);
+    });
+  });
+});
+
+describe('laoForecastView', () => {
+  it('shows a slot as local date and time, the Lao legend name and the temperature', async () => {
+    await inZone('Asia/Vientiane', () => {
+      const f = forecast(1, 1);
+      (f.forecast_category as { name: unknown }).name = new Date('2024-05-03T17:00:00Z');
+      expect(laoForecastView(f)).toEqual({
+        first: 'May 4, 2024',
+        second: '12:00 AM',
+        legend: 'ມີແດດສະຫຼັບມີເມກ',
+        icon: 'assets/imgs/3.png',
+        temperature: '30 C°',
+      });
+    });
+  });
+
+  it('keeps the backend names of a whole-day forecast', () => {
+    const view = laoForecastView(forecast(9, 4, { temperature: 28 }));
+    expect([view.first, view.second, view.temperature]).toEqual(['day 4', 'cat 9', '28 C°']);
+  });
+});
