@@ -1,0 +1,74 @@
+// Lint rules that guard what reviews keep missing: markup built from data, OpenLayers leaking into
+// the start-up bundle, and shared code reaching into screens.
+import angular from 'angular-eslint';
+import tseslint from 'typescript-eslint';
+
+const MAP_SCREENS = ['weather-map', 'satellite', 'hydro-map', 'earthquake-map', 'alert-map'];
+const SCREENS = ['tirvo', 'tirvo-en', 'tirvo-forecasts', 'tirvo-forecasts-en', 'list-stations', 'hydro', 'earthquake', ...MAP_SCREENS];
+
+const markupSinks = [
+  {
+    selector: "AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]",
+    message: 'Set textContent or bind text: data must never become markup.',
+  },
+  {
+    selector: "CallExpression[callee.property.name=/^(insertAdjacentHTML|write|writeln)$/]",
+    message: 'Build elements and set textContent: data must never become markup.',
+  },
+  {
+    selector: "CallExpression[callee.property.name=/^bypassSecurityTrust/]",
+    message: "Angular's sanitizer stays on for every value.",
+  },
+];
+
+const noOpenLayers = { group: ['ol', 'ol/*'], message: 'OpenLayers belongs to the lazily loaded map screens.' };
+const noScreens = {
+  group: SCREENS.flatMap((s) => [`../${s}/*`, `./${s}/*`, `../../${s}/*`]),
+  message: 'Shared code never imports a screen.',
+};
+
+export default tseslint.config(
+  { ignores: ['node_modules/**', 'www/**', 'e2e/.www/**', 'bench/.www/**', 'bench/.floor-build/**', '.angular/**'] },
+  {
+    files: ['src/**/*.ts'],
+    extends: [...tseslint.configs.recommended, ...angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    rules: {
+      'no-restricted-syntax': ['error', ...markupSinks],
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@angular-eslint/component-selector': 'off',
+      '@angular-eslint/prefer-standalone': 'off',
+      '@angular-eslint/prefer-inject': 'off',
+    },
+  },
+  // Later blocks replace a rule of earlier ones, so each block lists every import pattern it needs.
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/map/**', ...MAP_SCREENS.map((s) => `src/app/${s}/**`)],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noOpenLayers] }] },
+  },
+  {
+    files: ['src/app/shared/**/*.ts', 'src/app/alert/**/*.ts', 'src/app/*.ts'],
+    ignores: ['src/app/app-routing.module.ts', 'src/**/*.spec.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noOpenLayers, noScreens] }] },
+  },
+  {
+    files: ['src/app/map/**/*.ts'],
+    ignores: ['src/**/*.spec.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noScreens] }] },
+  },
+  {
+    files: ['src/**/*.html'],
+    extends: [...angular.configs.templateRecommended],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'BoundAttribute[name=/^(innerHTML|outerHTML|srcdoc)$/]',
+          message: 'Bind text: data must never become markup.',
+        },
+      ],
+    },
+  },
+);
