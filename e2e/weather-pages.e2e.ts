@@ -226,8 +226,9 @@ describe('city list', () => {
 
     await (await rowOf(page, 5)).locator('.city__add').tap();
     await (await rowOf(page, 10)).locator('.city__remove').tap();
-    expect(await (await rowOf(page, 5)).getAttribute('class')).toContain('city--chosen');
-    expect(await (await rowOf(page, 10)).locator('.city__add').count()).toBe(1);
+    // Change detection is coalesced to the next frame, so the rows are polled.
+    await expect.poll(async () => (await rowOf(page, 5)).getAttribute('class')).toContain('city--chosen');
+    await expect.poll(async () => (await rowOf(page, 10)).locator('.city__add').count()).toBe(1);
     await expect.poll(() => readStore(page)).toEqual({ '12': true, '22': true, '5': true });
 
     await tapMenuEntry(page, 1);

@@ -1,15 +1,223 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular';
+import type { FeatureLike } from 'ol/Feature';
+import type OlMap from 'ol/Map';
+import type { Style } from 'ol/style';
 
+import { AlertComponent } from '../alert/alert.component';
+import {
+  MapAttributionComponent,
+  borderStyle,
+  createBorderLayer,
+  createLaosView,
+  createMap,
+  disposeMap,
+  hideMapControls,
+  provinceName,
+} from '../map';
+import type { AlertDetail } from '../records';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
+import { WeatherService } from '../weather.service';
+
+export type AreaColour = 'red' | 'orange' | 'green';
+
+/** Every area is outlined alike; only the fill tells the alert level. */
+const OUTLINE: [number, number, number, number] = [210, 210, 210, 1];
+
+export const AREA_FILLS: Record<AreaColour, [number, number, number, number]> = {
+  red: [255, 166, 166, 1],
+  orange: [255, 204, 153, 1],
+  green: [183, 242, 175, 1],
+};
+
+/** Names of the provinces with an active alert, by colour; a name may appear more than once. */
+export interface AlertProvinces {
+  orange: string[];
+  red: string[];
+}
 
 @Component({
   selector: 'app-alert-map',
   standalone: true,
-  imports: [IonContent, PageHeaderComponent, PageFooterComponent],
+  imports: [IonContent, PageHeaderComponent, PageFooterComponent, AlertComponent, MapAttributionComponent],
   templateUrl: './alert-map.component.html',
   styleUrls: ['./alert-map.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AlertMapComponent {}
+export class AlertMapComponent implements OnDestroy {
+  private readonly weatherService = inject(WeatherService);
+  private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('alertMapHost');
+
+  /** The last answer received. */
+  alertDetails: AlertDetail[] | undefined;
+  alertMap: OlMap | undefined;
+  orangeProvinces: string[] = [];
+  redProvinces: string[] = [];
+  /** The credit line belongs to the drawn borders, so it shows only once there is a map. */
+  readonly mapShown = signal(false);
+
+  private destroyed = false;
+
+  constructor() {
+    this.weatherService.sendLog('ALERT MAP constructor');
+  }
+
+  ionViewDidEnter(): void {
+    this.weatherService.sendLog('ALERT MAP ionViewDidEnter');
+    this.getAlerts();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    disposeMap(this.alertMap);
+    this.alertMap = undefined;
+  }
+
+  getAlerts(): void {
+    this.weatherService.sendLog('ALERT MAP getAlerts');
+    this.weatherService.getAlertDetails().subscribe({
+      next: (details) => {
+        // The answer of a screen already left builds nothing.
+        if (this.destroyed) return;
+        this.alertDetails = details;
+        this.updateAlertLayer(details);
+      },
+      error: (error: unknown) => {
+        this.weatherService.sendError('ALERT MAP getAlerts');
+        this.weatherService.sendError(error);
+      },
+    });
+  }
+
+  updateAlertLayer(details: AlertDetail[]): void {
+    this.weatherService.sendLog('ALERT MAP updateAlertLayer BEGIN');
+    const cutoff = alertCutoff(new Date());
+    const provinces = alertProvinces(Array.isArray(details) ? details : [], cutoff);
+    this.orangeProvinces = provinces.orange;
+    this.redProvinces = provinces.red;
+
+    const styles: Record<AreaColour, Style> = {
+      red: borderStyle(AREA_FILLS.red, OUTLINE),
+      orange: borderStyle(AREA_FILLS.orange, OUTLINE),
+      green: borderStyle(AREA_FILLS.green, OUTLINE),
+    };
+    // Decided per area when it is drawn, from the lists of this build.
+    const provinceLayer = createBorderLayer((feature: FeatureLike) => styles[areaColour(provinceName(feature), provinces)]);
+
+    // Only one map per screen, should the view ever be entered again on the same instance.
+    disposeMap(this.alertMap);
+    this.alertMap = createMap(this.mapHost().nativeElement, createLaosView(), [provinceLayer]);
+    hideMapControls(this.alertMap);
+    this.mapShown.set(true);
+    this.weatherService.sendLog('ALERT MAP updateAlertLayer END');
+  }
+}
+
+/** The phone's clock moved back one calendar day: the same time of day, one day earlier. */
+export function alertCutoff(now: Date): Date {
+  const cutoff = new Date(now.getTime());
+  cutoff.setDate(cutoff.getDate() - 1);
+  return cutoff;
+}
+
+// ISO 8601 extended format: a date alone, or a date and time (T or a space between) with an
+// optional fraction of a second and an optional offset or Z.
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?$/;
+
+/**
+ * The moment an `ending_date` stands for, in milliseconds: a date alone is midnight UTC at the start
+ * of that day, a date and time without an offset is the phone's local time, one with an offset or Z
+ * is that moment. Anything else, a text or not, gives undefined.
+ */
+export function endingMoment(value: unknown): number | undefined {
+  if (typeof value !== 'string') return undefined;
+  const dateOnly = ISO_DATE.exec(value);
+  if (dateOnly) {
+    const [year, month, day] = dateOnly.slice(1, 4).map(Number);
+    if (!isCalendarDate(year, month, day)) return undefined;
+    const moment = new Date(0);
+    moment.setUTCFullYear(year, month - 1, day);
+    return moment.getTime();
+  }
+
+  const parts = ISO_DATE_TIME.exec(value);
+  if (!parts) return undefined;
+  const [year, month, day, hour, minute] = parts.slice(1, 6).map(Number);
+  const second = parts[6] === undefined ? 0 : Number(parts[6]);
+  const millisecond = parts[7] === undefined ? 0 : Math.floor(Number(`0.${parts[7]}`) * 1000);
+  if (!isCalendarDate(year, month, day)) return undefined;
+  // 24:00 is the end of the day, which ISO 8601 allows; a leap second runs into the next minute.
+  const endOfDay = hour === 24 && minute === 0 && second === 0 && millisecond === 0;
+  if ((hour > 23 && !endOfDay) || minute > 59 || second > 60) return undefined;
+
+  const moment = new Date(0);
+  if (parts[8] === undefined && parts[9] === undefined) {
+    moment.setFullYear(year, month - 1, day);
+    moment.setHours(hour, minute, second, millisecond);
+    return moment.getTime();
+  }
+  let offsetMinutes = 0;
+  if (parts[9] !== undefined) {
+    const offsetHours = Number(parts[10]);
+    const offsetRest = parts[11] === undefined ? 0 : Number(parts[11]);
+    if (offsetHours > 23 || offsetRest > 59) return undefined;
+    offsetMinutes = (parts[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetRest);
+  }
+  moment.setUTCFullYear(year, month - 1, day);
+  moment.setUTCHours(hour, minute, second, millisecond);
+  return moment.getTime() - offsetMinutes * 60_000;
+}
+
+function isCalendarDate(year: number, month: number, day: number): boolean {
+  if (month < 1 || month > 12 || day < 1) return false;
+  const lastDay = new Date(0);
+  lastDay.setUTCFullYear(year, month, 0);
+  return day <= lastDay.getUTCDate();
+}
+
+/** Active while its end lies strictly after the cut-off; an unreadable or absent end is not active. */
+export function isActive(endingDate: unknown, cutoff: Date): boolean {
+  const moment = endingMoment(endingDate);
+  return moment !== undefined && moment > cutoff.getTime();
+}
+
+/** Levels 1 to 3 are orange, 4 and 5 red; anything else, a number sent as text included, colours nothing. */
+export function levelColour(level: unknown): Exclude<AreaColour, 'green'> | undefined {
+  if (level === 1 || level === 2 || level === 3) return 'orange';
+  if (level === 4 || level === 5) return 'red';
+  return undefined;
+}
+
+/**
+ * The provinces of the active details, in list order. A detail without an `alert_level` or
+ * `province` object (or without a name) is skipped: it can colour nothing, and must not stop the rest.
+ */
+export function alertProvinces(details: readonly AlertDetail[], cutoff: Date): AlertProvinces {
+  const provinces: AlertProvinces = { orange: [], red: [] };
+  for (const detail of details) {
+    const level: unknown = detail?.alert_level;
+    const province: unknown = detail?.province;
+    if (!isRecord(level) || !isRecord(province)) continue;
+    const name = province['name_en'];
+    if (typeof name !== 'string') continue;
+    if (!isActive(detail.ending_date, cutoff)) continue;
+    const colour = levelColour(level['id']);
+    if (colour) provinces[colour].push(name);
+  }
+  return provinces;
+}
+
+/** Red wins over orange; names must match as whole texts, exactly. */
+export function areaColour(name: unknown, provinces: AlertProvinces): AreaColour {
+  if (typeof name !== 'string') return 'green';
+  if (provinces.red.includes(name)) return 'red';
+  if (provinces.orange.includes(name)) return 'orange';
+  return 'green';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object';
+}

@@ -1,15 +1,174 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import type OlMap from 'ol/Map';
+import type { Coordinate } from 'ol/coordinate';
+import VectorLayer from 'ol/layer/Vector';
+import VectorSource from 'ol/source/Vector';
+import { Fill, Stroke, Style } from 'ol/style';
 
+import {
+  MapAttributionComponent,
+  MapTooltipComponent,
+  borderStyle,
+  createBorderLayer,
+  createCircle,
+  createIconLayer,
+  createLaosView,
+  createMap,
+  createPoint,
+  hideMapControls,
+  disposeMap,
+  nearestPoint,
+  pointStyle,
+  type PointLayer,
+} from '../map';
+import type { DecimalValue, EarthquakeData } from '../records';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
+import { translateText } from '../shared/translation';
+import { WeatherService } from '../weather.service';
+
+/** Where "INIT" waits for the answer, in the north of Laos. */
+export const PLACEHOLDER_LONLAT: Coordinate = [101.62, 22.088];
+export const PLACEHOLDER_ID = '0';
+
+/** The values the tooltip shows for one earthquake, as the answer gave them. */
+export interface EarthquakeIconProperty {
+  name: string | undefined;
+  latitude: string;
+  longitude: string;
+  richterScale: string;
+  radius: string;
+}
+
+const ORANGE: [number, number, number] = [255, 133, 51];
+
+/** The style of every earthquake circle: an orange outline over a half-transparent orange fill. */
+function circleStyle(): Style {
+  return new Style({
+    stroke: new Stroke({ color: [...ORANGE, 1], width: 1 }),
+    fill: new Fill({ color: [...ORANGE, 0.5] }),
+  });
+}
+
+/** A value in its own text form (4.5 → "4.5", a text unchanged); a missing one as "-". */
+function valueText(value: unknown): string {
+  return value === null || value === undefined || value === '' ? '-' : String(value);
+}
+
+/** A number field that may come as a text; a missing or unreadable one gives NaN. */
+function numberOf(value: unknown): number {
+  return value === null || value === undefined || value === '' ? NaN : Number(value);
+}
 
 @Component({
   selector: 'app-earthquake-map',
   standalone: true,
-  imports: [IonContent, PageHeaderComponent, PageFooterComponent],
+  imports: [IonContent, PageHeaderComponent, PageFooterComponent, MapTooltipComponent, MapAttributionComponent],
   templateUrl: './earthquake-map.component.html',
   styleUrls: ['./earthquake-map.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EarthquakeMapComponent {}
+export class EarthquakeMapComponent implements OnDestroy {
+  private readonly weatherService = inject(WeatherService);
+  private readonly translate = inject(TranslateService);
+  private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
+
+  /** The box's lines; undefined until a tap picks an earthquake. */
+  readonly tooltipLines = signal<string[] | undefined>(undefined);
+
+  /** Per earthquake, numbered from 1 in the order of the answer (index 0 is earthquake 1). */
+  coordinate: Coordinate[] = [];
+  iconProperty: EarthquakeIconProperty[] = [];
+  earthquakeData: { richterScale: DecimalValue | null | undefined; radius: DecimalValue | null | undefined }[] = [];
+  earthquakeMap: OlMap | undefined;
+  iconLayer: PointLayer | undefined;
+  circlelayer: VectorLayer | undefined;
+
+  private destroyed = false;
+
+  ionViewDidEnter(): void {
+    // One map per screen instance, even if the view were entered again.
+    if (this.earthquakeMap || this.destroyed) return;
+    const borderLayer = createBorderLayer(borderStyle([0, 115, 161, 0.7], [189, 189, 189, 1], 1));
+    this.earthquakeMap = createMap(this.mapHost().nativeElement, createLaosView(), [borderLayer]);
+
+    this.iconLayer = createIconLayer([createPoint(PLACEHOLDER_LONLAT, pointStyle({ label: 'INIT' }), PLACEHOLDER_ID)]);
+    this.earthquakeMap.addLayer(this.iconLayer);
+
+    this.getEarthquakeData();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    disposeMap(this.earthquakeMap);
+    this.earthquakeMap = undefined;
+  }
+
+  getEarthquakeData(): void {
+    this.weatherService.getEarthquake().subscribe({
+      next: (earthquakes) => this.addIconLayer(earthquakes),
+      error: (error: unknown) => this.weatherService.sendError(error),
+    });
+  }
+
+  addIconLayer(earthquakes: EarthquakeData[]): void {
+    const map = this.earthquakeMap;
+    const source = this.iconLayer?.getSource();
+    // The answer of a screen already left: its map is gone.
+    if (!map || !source) return;
+    const placeholder = source.getFeatureById(PLACEHOLDER_ID);
+    if (placeholder) source.removeFeature(placeholder);
+
+    this.coordinate = [];
+    this.iconProperty = [];
+    this.earthquakeData = [];
+    for (const earthquake of Array.isArray(earthquakes) ? earthquakes : []) {
+      const place = earthquake?.earthquake_station;
+      // The place record carries the coordinates crosswise: `latitude` is the longitude.
+      const position: Coordinate = [numberOf(place?.latitude), numberOf(place?.longitude)];
+      // An earthquake without a readable place can be neither drawn nor picked.
+      if (!position.every(Number.isFinite)) continue;
+      this.coordinate.push(position);
+      this.iconProperty.push({
+        name: place.name_en,
+        latitude: valueText(place.longitude),
+        longitude: valueText(place.latitude),
+        richterScale: valueText(earthquake.richter_scale),
+        radius: valueText(earthquake.radius),
+      });
+      this.earthquakeData.push({ richterScale: earthquake.richter_scale, radius: earthquake.radius });
+    }
+
+    this.coordinate.forEach((position, i) => {
+      const radius = numberOf(this.earthquakeData[i].radius);
+      if (!(radius > 0)) return;
+      // Projected metres, not ground metres: 50 km gives a circle of 50000 EPSG:3857 units.
+      this.circlelayer = new VectorLayer({
+        source: new VectorSource({ features: [createCircle(position, radius * 1000, circleStyle())] }),
+      });
+      map.addLayer(this.circlelayer);
+    });
+
+    this.coordinate.forEach((position, i) => {
+      const label = valueText(this.earthquakeData[i].richterScale);
+      source.addFeature(createPoint(position, pointStyle({ label }), i + 1, { ...this.iconProperty[i] }));
+    });
+
+    hideMapControls(map);
+  }
+
+  displayEarthquakeTooltip(evt: UIEvent): void {
+    if (!this.earthquakeMap) return;
+    const picked = nearestPoint(this.iconLayer?.getSource(), this.earthquakeMap.getEventCoordinate(evt as MouseEvent));
+    if (!picked) return;
+    const p = picked.getProperties() as EarthquakeIconProperty;
+    const t = (key: string) => translateText(this.translate, key);
+    this.tooltipLines.set([
+      t(p.name ?? ''),
+      `${t('Latitude')}: ${p.latitude}, ${t('Longitude')}: ${p.longitude}`,
+      `${t('Richter scale')}: ${p.richterScale}, ${t('Radius')}: ${p.radius} Km`,
+    ]);
+  }
+}

@@ -1,15 +1,200 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import type OlMap from 'ol/Map';
+import type { Coordinate } from 'ol/coordinate';
 
+import {
+  MapAttributionComponent,
+  MapChoiceListComponent,
+  MapTooltipComponent,
+  PointMap,
+  borderStyle,
+  createBorderLayer,
+  createIconLayer,
+  createLaosView,
+  createMap,
+  createPoint,
+  pointStyle,
+  type MapChoice,
+  type PointLayer,
+} from '../map';
+import type { DecimalValue, HydroStation } from '../records';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
+import { translateText } from '../shared/translation';
+import { WeatherService } from '../weather.service';
+
+/** The values the tooltip shows for one station, as the answer gave them. */
+export interface HydroIconProperty {
+  name: string;
+  river: string | undefined;
+  latitude: DecimalValue;
+  longitude: DecimalValue;
+  warningLevel: string;
+  alertLevel: string;
+  waterLevel: string;
+  rain: string;
+}
+
+/** What a missing value shows, on a label ("-m") and in the box. */
+const MISSING = '-';
+
+/** A value in its own text form (3.5 → "3.5", a text unchanged); a missing one as "-". */
+function valueText(value: unknown): string {
+  return value === null || value === undefined || value === '' ? MISSING : String(value);
+}
+
+/** A coordinate field as a number; a missing or unreadable one gives NaN. */
+function degrees(value: unknown): number {
+  return value === null || value === undefined || value === '' ? NaN : Number(value);
+}
+
+/** The forecast level of the first forecast for `day` (2 the next day, 3 the day after), or "-". */
+function forecastLevel(forecasts: unknown, day: number): string {
+  if (!Array.isArray(forecasts)) return MISSING;
+  const forecast = forecasts.find((f) => f != null && Number(f.forecast_day_id) === day);
+  return valueText(forecast?.forecast_water_level);
+}
 
 @Component({
   selector: 'app-hydro-map',
   standalone: true,
-  imports: [IonContent, PageHeaderComponent, PageFooterComponent],
+  imports: [IonContent, PageHeaderComponent, PageFooterComponent, MapChoiceListComponent, MapTooltipComponent, MapAttributionComponent],
   templateUrl: './hydro-map.component.html',
   styleUrls: ['./hydro-map.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HydroMapComponent {}
+export class HydroMapComponent implements OnInit, OnDestroy {
+  private readonly weatherService = inject(WeatherService);
+  private readonly translate = inject(TranslateService);
+  private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
+
+  /** The day items; an id is the index into a station's `waterLevelObject`. */
+  readonly days: readonly MapChoice[] = [
+    { id: '0', label: 'Today' },
+    { id: '1', label: 'Tommorrow' },
+    { id: '2', label: '2 Days' },
+  ];
+  readonly selected = signal('0');
+  /** The box's lines; undefined until a tap picks a station. */
+  readonly tooltipLines = signal<string[] | undefined>(undefined);
+
+  /** Per station, numbered from 1 in the order of the answer (index 0 is station 1). */
+  coordinate: Coordinate[] = [];
+  iconProperty: HydroIconProperty[] = [];
+  waterLevelObject: [string, string, string][] = [];
+  hydroMap: OlMap | undefined;
+  iconLayer: PointLayer | undefined;
+
+  private readonly points = new PointMap();
+  private destroyed = false;
+
+  constructor() {
+    this.weatherService.sendLog('HYDRO MAP constructor');
+  }
+
+  ngOnInit(): void {
+    this.weatherService.sendLog('HYDRO MAP ngOnInit');
+    this.getHydroStationData();
+  }
+
+  ionViewDidEnter(): void {
+    this.weatherService.sendLog('HYDRO MAP ionViewDidEnter Begin');
+    // One map per screen instance, even if the view were entered again.
+    if (!this.hydroMap && !this.destroyed) {
+      const borderLayer = createBorderLayer(borderStyle([15, 103, 211, 0.7], [189, 189, 189, 1], 1));
+      this.hydroMap = createMap(this.mapHost().nativeElement, createLaosView(), [borderLayer]);
+      this.points.mapBuilt(this.hydroMap);
+    }
+    this.updateHydroMap('0');
+    this.weatherService.sendLog('HYDRO MAP ionViewDidEnter End');
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.points.dispose();
+    this.hydroMap = undefined;
+  }
+
+  getHydroStationData(): void {
+    this.weatherService.sendLog('HYDRO MAP getHydroStationData');
+    this.weatherService.getHydroStationData().subscribe({
+      next: (stations) => {
+        this.weatherService.sendLog('HYDRO MAP getHydroStationData subscribe');
+        this.addIconLayer(stations);
+      },
+      error: (error: unknown) => {
+        this.weatherService.sendError('HYDRO MAP getHydroStationData error');
+        this.weatherService.sendError(error);
+      },
+    });
+  }
+
+  addIconLayer(stations: HydroStation[]): void {
+    this.weatherService.sendLog('HYDRO MAP addIconLayer');
+    this.coordinate = [];
+    this.iconProperty = [];
+    this.waterLevelObject = [];
+    for (const station of Array.isArray(stations) ? stations : []) {
+      if (station == null) continue;
+      const position: Coordinate = [degrees(station.longitude), degrees(station.latitude)];
+      // A station that cannot be placed can be neither drawn nor picked.
+      if (!position.every(Number.isFinite)) continue;
+      // A station without readings stands for one reading whose levels are all missing.
+      const reading = Array.isArray(station.current_water_levels) ? station.current_water_levels[0] : undefined;
+      const link = Array.isArray(station.river_hydro_stations) ? station.river_hydro_stations[0] : undefined;
+      const waterLevel = valueText(reading?.current_water_level);
+      this.coordinate.push(position);
+      this.iconProperty.push({
+        name: station.name_en,
+        river: link?.river?.name_en,
+        latitude: station.latitude,
+        longitude: station.longitude,
+        warningLevel: valueText(station.alarm_level),
+        alertLevel: valueText(station.flood_level),
+        waterLevel,
+        rain: valueText(reading?.precipitation),
+      });
+      this.waterLevelObject.push([waterLevel, forecastLevel(reading?.hydro_forecasts, 2), forecastLevel(reading?.hydro_forecasts, 3)]);
+    }
+
+    this.iconLayer = createIconLayer(
+      this.coordinate.map((position, i) =>
+        createPoint(position, pointStyle({ label: `${this.waterLevelObject[i][0]}m` }), i + 1, { ...this.iconProperty[i] }),
+      ),
+    );
+    // Without a map yet, the entering step's choice of "Today" draws these and hides the controls.
+    this.points.listArrived(this.iconLayer);
+    // A day chosen before the answer came keeps its mark; draw that day so labels and mark agree.
+    if (this.selected() !== '0') this.drawDay(this.selected());
+  }
+
+  updateHydroMap(event: string): void {
+    this.weatherService.sendLog('HYDRO MAP updateHydroMap');
+    this.selected.set(event);
+    this.drawDay(event);
+  }
+
+  displayHydroTooltip(evt: UIEvent): void {
+    const picked = this.points.pick(evt);
+    if (!picked) return;
+    const p = picked.getProperties() as HydroIconProperty;
+    const t = (key: string) => translateText(this.translate, key);
+    const name = t(p.name);
+    this.tooltipLines.set([
+      // Without a river link the station's name stands alone.
+      p.river ? `${name} ( ${t(p.river)} )` : name,
+      `${t('Latitude')}: ${valueText(p.latitude)}, ${t('Longitude')}: ${valueText(p.longitude)}`,
+      `${t('Water Level')}: ${p.waterLevel} m , ${t('Rain')}: ${p.rain} mm`,
+      `${t('Warning Level')}: ${p.warningLevel}, ${t('Alert Level')}: ${p.alertLevel}`,
+    ]);
+  }
+
+  private drawDay(day: string): void {
+    const index = Number(day);
+    this.points.applyChoice(() =>
+      createIconLayer(this.coordinate.map((position, i) => createPoint(position, pointStyle({ label: `${this.waterLevelObject[i][index]}m` })))),
+    );
+  }
+}

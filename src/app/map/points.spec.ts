@@ -58,7 +58,7 @@ describe('points', () => {
     expect(bare.getKeys()).toEqual(['geometry']);
   });
 
-  it('labels in white bold 15px Calibri, centred and hanging below the point; pictures anchored 45 px below their top', () => {
+  it('labels in white bold 15px Calibri, centred and hanging below the point; pictures at half size, anchored 45 drawn px below their top', () => {
     const style = pointStyle({ label: '1.2m', picture: './assets/imgs/1.png' });
     const text = style.getText()!;
     expect([text.getText(), text.getFont(), text.getFill()?.getColor(), text.getTextAlign(), text.getTextBaseline()]).toEqual([
@@ -73,8 +73,10 @@ describe('points', () => {
     expect(icon.getSrc()).toBe('./assets/imgs/1.png');
     // Icon has no public anchor getter before its picture has loaded.
     const anchor = icon as unknown as { anchor_: number[]; anchorXUnits_: string; anchorYUnits_: string; anchorOrigin_: string };
+    expect(icon.getScale()).toBe(0.5);
+    // In pixels of the 100 px file: the renderer scales the anchor with the picture, 90 × 0.5 = 45.
     expect([anchor.anchor_, anchor.anchorXUnits_, anchor.anchorYUnits_, anchor.anchorOrigin_]).toEqual([
-      [0.5, 45],
+      [0.5, 90],
       'fraction',
       'pixels',
       'top-left',

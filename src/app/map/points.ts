@@ -11,8 +11,10 @@ import { toMapPosition } from './laos-view';
 
 export const ICON_LAYER_NAME = 'iconLayer';
 export const POINT_LABEL_FONT = 'bold 15px Calibri,sans-serif';
-/** Pixels of a point picture that lie above the point; the label hangs below it. */
+/** Pixels of a point picture, as drawn, that lie above the point; the label hangs below it. */
 export const PICTURE_ANCHOR_PX = 45;
+/** The weather pictures are 100 × 100 px files, drawn at half that size on the map. */
+export const PICTURE_SCALE = 0.5;
 
 export type PointFeature = Feature<Point>;
 export type PointLayer = VectorLayer<VectorSource<PointFeature>>;
@@ -30,11 +32,15 @@ export function pointLabel(text: string): Text {
   });
 }
 
-/** A picture centred on the point horizontally, its upper 45 pixels above the point. */
+/**
+ * A picture centred on the point horizontally, its upper 45 drawn pixels above the point. The anchor
+ * is given in pixels of the file, which the renderer scales with the picture.
+ */
 export function pointPicture(src: string): Icon {
   return new Icon({
     src,
-    anchor: [0.5, PICTURE_ANCHOR_PX],
+    scale: PICTURE_SCALE,
+    anchor: [0.5, PICTURE_ANCHOR_PX / PICTURE_SCALE],
     anchorXUnits: 'fraction',
     anchorYUnits: 'pixels',
   });
