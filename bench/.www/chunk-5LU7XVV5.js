@@ -1,1 +1,0 @@
-import{B as r}from"./chunk-PFFP7NP6.js";import{a as e,j as i}from"./chunk-U6ZBUONR.js";i();var s=new r("SLIDE_DEFAULTS"),S={observer:!0,direction:"horizontal",threshold:50,spaceBetween:5,slidesPerView:1,centeredSlides:!0,navigation:!1,scrollbar:!1};function w(t,o={}){return e(e({},t),o)}export{s as a,S as b,w as c};

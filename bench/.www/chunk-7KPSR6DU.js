@@ -1,1 +1,0 @@
-import{a,b,c,d,e}from"./chunk-LOQSRSEL.js";import"./chunk-7BL4GFVW.js";import"./chunk-4SZXFUEW.js";import"./chunk-U6ZBUONR.js";export{e as MENU_BACK_BUTTON_PRIORITY,d as OVERLAY_BACK_BUTTON_PRIORITY,b as blockHardwareBackButton,a as shouldUseCloseWatcher,c as startHardwareBackButton};

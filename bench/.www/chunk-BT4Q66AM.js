@@ -1,1 +1,0 @@
-import{b as r}from"./chunk-CXGYO5EN.js";import{j as e}from"./chunk-U6ZBUONR.js";e();e();var S=r("SplashScreen",{web:()=>import("./chunk-TJ5YKFLB.js").then(o=>new o.SplashScreenWeb)});export{S as SplashScreen};

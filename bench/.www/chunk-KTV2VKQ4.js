@@ -1,1 +1,0 @@
-import{b as o}from"./chunk-CXGYO5EN.js";import{j as r}from"./chunk-U6ZBUONR.js";r();r();var e=(function(t){return t.Dark="DARK",t.Light="LIGHT",t.Default="DEFAULT",t})(e||{}),a=(function(t){return t.None="NONE",t.Slide="SLIDE",t.Fade="FADE",t})(a||{}),n=a,s=e;var c=o("StatusBar");export{a as Animation,c as StatusBar,n as StatusBarAnimation,s as StatusBarStyle,e as Style};

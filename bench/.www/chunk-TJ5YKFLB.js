@@ -1,1 +1,0 @@
-import{c as o}from"./chunk-CXGYO5EN.js";import{i as n,j as e}from"./chunk-U6ZBUONR.js";e();var i=class extends o{show(s){return n(this,null,function*(){})}hide(s){return n(this,null,function*(){})}};export{i as SplashScreenWeb};

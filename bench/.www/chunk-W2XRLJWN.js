@@ -1,1 +1,0 @@
-import{a,b}from"./chunk-QZTBUKJP.js";import"./chunk-R5XBD23G.js";import"./chunk-RIV2UZLU.js";import"./chunk-7BL4GFVW.js";import"./chunk-4SZXFUEW.js";import"./chunk-U6ZBUONR.js";export{b as iosTransitionAnimation,a as shadow};
