@@ -194,7 +194,9 @@ export class HydroMapComponent implements OnInit, OnDestroy {
   private drawDay(day: string): void {
     const index = Number(day);
     this.points.applyChoice(() =>
-      createIconLayer(this.coordinate.map((position, i) => createPoint(position, pointStyle({ label: `${this.waterLevelObject[i][index]}m` })))),
+      createIconLayer(
+        this.coordinate.map((position, i) => createPoint(position, pointStyle({ label: `${this.waterLevelObject[i][index]}m` }))),
+      ),
     );
   }
 }

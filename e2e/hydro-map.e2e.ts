@@ -1,0 +1,238 @@
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import type { HydroStation } from '../src/app/records';
+import { openMenu, screenshot, shownPage, startApp, type TestApp } from './support/harness';
+
+let app: TestApp;
+
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+beforeEach(async () => {
+  await app.control.reset();
+});
+
+// --- Where a longitude, latitude pair lands on the map, and what is drawn there -----------------
+
+const EARTH_RADIUS = 6378137;
+const mercator = ([lon, lat]: [number, number]) => [
+  (EARTH_RADIUS * lon * Math.PI) / 180,
+  EARTH_RADIUS * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)),
+];
+const [BOX_WEST, BOX_SOUTH] = mercator([100, 9]);
+const [BOX_EAST, BOX_NORTH] = mercator([108, 25]);
+const [CENTRE_X, CENTRE_Y] = mercator([104, 17]);
+
+interface Frame {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The page pixel of a position on the standard Laos view: it opens at the farthest zoom-out the
+ * box allows (the box covers the map in its tighter dimension), centred as near 104 E, 17 N as the box permits.
+ */
+function pixelOf(frame: Frame, lonLat: [number, number]): { x: number; y: number } {
+  const resolution = Math.min((BOX_EAST - BOX_WEST) / frame.width, (BOX_NORTH - BOX_SOUTH) / frame.height);
+  const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
+  const cx = clamp(CENTRE_X, BOX_WEST + (frame.width / 2) * resolution, BOX_EAST - (frame.width / 2) * resolution);
+  const cy = clamp(CENTRE_Y, BOX_SOUTH + (frame.height / 2) * resolution, BOX_NORTH - (frame.height / 2) * resolution);
+  const [x, y] = mercator(lonLat);
+  return { x: frame.x + frame.width / 2 + (x - cx) / resolution, y: frame.y + frame.height / 2 - (y - cy) / resolution };
+}
+
+interface Shot {
+  width: number;
+  data: Buffer;
+}
+
+async function shot(page: Page): Promise<Shot> {
+  const { data, info } = await sharp(await page.screenshot()).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  return { width: info.width, data };
+}
+
+const rgbAt = (s: Shot, x: number, y: number) => {
+  const i = (Math.round(y) * s.width + Math.round(x)) * 4;
+  return [s.data[i], s.data[i + 1], s.data[i + 2]];
+};
+
+const WINDOW = { left: 50, top: 4, width: 100, height: 24 };
+
+/** Pixels of a label text drawn as the map draws it (white, centred, hanging from the point). */
+async function textMask(page: Page, text: string): Promise<boolean[]> {
+  return page.evaluate(
+    ({ text, w }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w.width;
+      canvas.height = w.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.font = 'bold 15px Calibri,sans-serif';
+      ctx.fillStyle = '#ffffff';
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'hanging';
+      ctx.fillText(text, w.left, w.top);
+      const alpha = ctx.getImageData(0, 0, w.width, w.height).data;
+      return Array.from({ length: w.width * w.height }, (_, i) => alpha[i * 4 + 3] > 150);
+    },
+    { text, w: WINDOW },
+  );
+}
+
+/** The white pixels of the screen in the same window around a point, shifted by (dx, dy). */
+function whiteMask(s: Shot, at: { x: number; y: number }, dx: number, dy: number): boolean[] {
+  const mask: boolean[] = [];
+  for (let row = 0; row < WINDOW.height; row++) {
+    for (let col = 0; col < WINDOW.width; col++) {
+      const [r, g, b] = rgbAt(s, at.x - WINDOW.left + col + dx, at.y - WINDOW.top + row + dy);
+      mask.push(Math.min(r, g, b) > 200);
+    }
+  }
+  return mask;
+}
+
+/** How well the screen around a point matches a label text (intersection over union, best small shift). */
+async function labelMatch(page: Page, s: Shot, at: { x: number; y: number }, text: string): Promise<number> {
+  const expected = await textMask(page, text);
+  let best = 0;
+  for (let dx = -2; dx <= 2; dx++) {
+    for (let dy = -2; dy <= 2; dy++) {
+      const seen = whiteMask(s, at, dx, dy);
+      let both = 0;
+      let either = 0;
+      seen.forEach((on, i) => {
+        if (on && expected[i]) both++;
+        if (on || expected[i]) either++;
+      });
+      best = Math.max(best, either === 0 ? 0 : both / either);
+    }
+  }
+  return best;
+}
+
+/** The candidate text that the label at a point matches best. */
+async function labelAt(page: Page, at: { x: number; y: number }, candidates: string[]): Promise<string> {
+  const s = await shot(page);
+  let best = { text: '', score: 0.5 };
+  for (const text of candidates) {
+    const score = await labelMatch(page, s, at, text);
+    if (score > best.score) best = { text, score };
+  }
+  return best.text;
+}
+
+// --- The screen --------------------------------------------------------------------------------
+
+const mapHost = (page: Page) => shownPage(page).locator('.map-host');
+const tooltipLines = (page: Page) => shownPage(page).locator('app-map-tooltip p').allTextContents();
+
+async function openHydroMap(page: Page) {
+  await page.waitForSelector('body[data-map-rendered="1"]', { timeout: 20_000 });
+  return (await mapHost(page).boundingBox())!;
+}
+
+async function chooseDay(page: Page, label: string) {
+  await shownPage(page).locator('app-map-choice-list .layers-button').tap();
+  await shownPage(page).locator('app-map-choice-list .choices button', { hasText: label }).tap();
+}
+
+async function switchToLao(page: Page) {
+  await openMenu(page);
+  await page.locator('ion-menu img[src="assets/flags/laos.png"]').tap();
+  await page.locator('ion-menu img[src="assets/flags/english.png"]').waitFor();
+  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
+  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+}
+
+const levelsOf = (station: HydroStation) => {
+  const reading = station.current_water_levels[0];
+  const byDay = (day: number) => reading.hydro_forecasts.find((f) => f.forecast_day_id === day)?.forecast_water_level ?? '-';
+  return [`${reading.current_water_level}m`, `${byDay(2)}m`, `${byDay(3)}m`];
+};
+
+describe('hydrology map', () => {
+  it('changes the labels with the day item, and a tap after "2 Days" shows the current level', async () => {
+    const stations = (await app.control.data<{ '/getAllHydroStation': HydroStation[] }>())['/getAllHydroStation'];
+    const { page, pageErrors } = await app.newPage('/hydro-map');
+    const frame = await openHydroMap(page);
+    // Stations whose labels no other label reaches, with forecasts and without.
+    const watched = ['Pakse', 'Savannakhet', 'Houay Xay'].map((name) => {
+      const station = stations.find((s) => s.name_en === name)!;
+      return { station, at: pixelOf(frame, [station.longitude, station.latitude]), levels: levelsOf(station) };
+    });
+    expect(watched.find((w) => w.station.name_en === 'Savannakhet')!.levels).toEqual(['9.27m', '-m', '-m']);
+
+    for (const [day, label] of ['Today', 'Tommorrow', '2 Days'].entries()) {
+      if (day > 0) await chooseDay(page, label);
+      for (const { at, levels } of watched) {
+        await expect.poll(() => labelAt(page, at, [...new Set(levels)]), { timeout: 5000 }).toBe(levels[day]);
+      }
+      const selected = await shownPage(page).locator('app-map-choice-list .choices button.selected').allTextContents();
+      if (day > 0) expect(selected.map((t) => t.trim())).toEqual([label]);
+    }
+    // Controls go once the labels are drawn.
+    expect(await shownPage(page).locator('.ol-zoom, .ol-rotate, .ol-attribution').count()).toBe(0);
+    await screenshot(page, 'hydro-map-en-2days');
+
+    expect(await shownPage(page).locator('app-map-tooltip').isVisible()).toBe(false);
+    const pakse = watched[0];
+    await page.touchscreen.tap(pakse.at.x + 3, pakse.at.y - 3);
+    await expect.poll(() => tooltipLines(page)).toEqual([
+      'Pakse ( Mekong )',
+      `Latitude: ${pakse.station.latitude}, Longitude: ${pakse.station.longitude}`,
+      `Water Level: ${pakse.station.current_water_levels[0].current_water_level} m , Rain: ${pakse.station.current_water_levels[0].precipitation} mm`,
+      `Warning Level: ${pakse.station.alarm_level}, Alert Level: ${pakse.station.flood_level}`,
+    ]);
+    expect(pakse.station.current_water_levels[0].current_water_level).toBe(9.46);
+    // A tap in a far corner still picks the nearest station, and the box stays. (Apart in time, so
+    // the two taps do not make a double tap, which zooms.)
+    await page.waitForTimeout(600);
+    await page.touchscreen.tap(frame.x + 5, frame.y + 5);
+    await expect.poll(async () => (await tooltipLines(page))[0]).toBe('Houay Xay ( Mekong )');
+    await screenshot(page, 'hydro-map-en-tooltip');
+
+    const logs = (await app.control.logs()).logs.map((entry) => entry.value).filter((v) => String(v).startsWith('HYDRO MAP'));
+    expect(logs.slice(0, 3)).toEqual(['HYDRO MAP constructor', 'HYDRO MAP ngOnInit', 'HYDRO MAP getHydroStationData']);
+    expect(logs).toContain('HYDRO MAP ionViewDidEnter Begin');
+    expect(logs).toContain('HYDRO MAP ionViewDidEnter End');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('shows the day items and the box in Lao', async () => {
+    const { page, pageErrors } = await app.newPage('/hydro-map');
+    const frame = await openHydroMap(page);
+    await switchToLao(page);
+    const vientiane = pixelOf(frame, [102.6153, 17.9302]);
+    await page.touchscreen.tap(vientiane.x, vientiane.y);
+    await expect.poll(() => tooltipLines(page)).toEqual([
+      'ວຽງຈັນ ( ແມ່ນ້ຳຂອງ )',
+      'ເສັ້ນຂະໜານ: 17.9302, ເສັ້ນແວງ: 102.6153',
+      'ລະດັບນໍ້າ: 8.735 m , ທ້ອງຟ້າຄື້ມ ແລະ ມີຝົນຕົກລິນ: 21.7 mm',
+      'ລະດັບການເຕືອນໄພ: 11.5, ລະດັບນຳ້ຖ້ວມ: 12.5',
+    ]);
+    await shownPage(page).locator('app-map-choice-list .layers-button').tap();
+    await expect
+      .poll(async () => (await shownPage(page).locator('app-map-choice-list .choices button').allTextContents()).map((t) => t.trim()))
+      .toEqual(['ມື້ນີ້', 'ມື້ອື່ນ', '2ມື້']);
+    await page.waitForTimeout(1600);
+    await screenshot(page, 'hydro-map-la');
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('keeps working with an empty answer: no labels, taps show nothing', async () => {
+    await app.control.endpoint('/getAllHydroStation', 'empty');
+    const { page, pageErrors } = await app.newPage('/hydro-map');
+    const frame = await openHydroMap(page);
+    await page.touchscreen.tap(frame.x + frame.width / 2, frame.y + frame.height / 2);
+    await page.waitForTimeout(300);
+    expect(await shownPage(page).locator('app-map-tooltip').isVisible()).toBe(false);
+    expect((await app.control.counts())['/getAllHydroStation']).toBe(1);
+    expect(pageErrors).toEqual([]);
+  });
+});

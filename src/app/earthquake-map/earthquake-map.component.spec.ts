@@ -1,0 +1,189 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import type { Coordinate } from 'ol/coordinate';
+import type Circle from 'ol/geom/Circle';
+import type Point from 'ol/geom/Point';
+import type VectorLayer from 'ol/layer/Vector';
+import { fromLonLat } from 'ol/proj';
+import type Style from 'ol/style/Style';
+import { Observable, Subject, of, throwError } from 'rxjs';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+
+import { ICON_LAYER_NAME } from '../map';
+import type { EarthquakeData } from '../records';
+import { WeatherService } from '../weather.service';
+import { EarthquakeMapComponent } from './earthquake-map.component';
+
+beforeAll(() => {
+  // jsdom has no ResizeObserver; the map only needs it to follow its element's size.
+  globalThis.ResizeObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  } as unknown as typeof ResizeObserver;
+});
+
+/** An earthquake as the backend sends it: the place's `latitude` holds the longitude. */
+function quake(name: string, lonLat: [unknown, unknown], richter: unknown, radius: unknown) {
+  return {
+    observation_date: '2019-08-05T07:05:00',
+    richter_scale: richter,
+    radius,
+    earthquake_station: { name_en: name, latitude: lonLat[0], longitude: lonLat[1], district: { name_en: 'Xayaboury' } },
+  };
+}
+
+const QUAKES = [
+  quake('Sao Diao', [102.6, 18.5], 4.5, 50),
+  quake('Nam Ngaen', ['101.283', '19.456'], '4.25', '30.5'),
+  // Same place as the first: drawn over it, never picked before it.
+  quake('Si That', [102.6, 18.5], 5, 10),
+] as unknown as EarthquakeData[];
+
+function setup(answer: () => Observable<EarthquakeData[]>) {
+  const service = { sendLog: vi.fn(), sendError: vi.fn(), getEarthquake: vi.fn(answer) };
+  TestBed.configureTestingModule({
+    imports: [EarthquakeMapComponent],
+    providers: [provideTranslateService(), { provide: WeatherService, useValue: service }],
+  });
+  const fixture: ComponentFixture<EarthquakeMapComponent> = TestBed.createComponent(EarthquakeMapComponent);
+  const component = fixture.componentInstance;
+  const el: HTMLElement = fixture.nativeElement;
+  fixture.detectChanges();
+  const layers = () => component.earthquakeMap!.getLayers().getArray();
+  return {
+    fixture,
+    component,
+    service,
+    enter: () => {
+      component.ionViewDidEnter();
+      fixture.detectChanges();
+    },
+    tap: (lonLat: Coordinate) => {
+      vi.spyOn(component.earthquakeMap!, 'getEventCoordinate').mockReturnValue(fromLonLat(lonLat));
+      el.querySelector<HTMLElement>('.map-host')!.click();
+      fixture.detectChanges();
+    },
+    tooltip: () => {
+      const panel = el.querySelector('app-map-tooltip')!;
+      return panel.classList.contains('shown') ? [...panel.querySelectorAll('p')].map((p) => p.textContent) : undefined;
+    },
+    labels: () =>
+      component.iconLayer!
+        .getSource()!
+        .getFeatures()
+        .map((f) => ({
+          id: f.getId(),
+          text: (f.getStyle() as Style).getText()?.getText(),
+          at: (f.getGeometry() as Point).getCoordinates(),
+        })),
+    circles: () =>
+      (layers().slice(2) as VectorLayer[]).map((layer) => {
+        const [feature] = layer.getSource()!.getFeatures();
+        const style = feature.getStyle() as Style;
+        const circle = feature.getGeometry() as Circle;
+        return {
+          count: layer.getSource()!.getFeatures().length,
+          centre: circle.getCenter(),
+          radius: circle.getRadius(),
+          fill: style.getFill()?.getColor(),
+          stroke: [style.getStroke()?.getColor(), style.getStroke()?.getWidth()],
+        };
+      }),
+    layerNames: () => layers().map((layer) => layer.get('name')),
+    controls: () => component.earthquakeMap!.getControls().getLength(),
+  };
+}
+
+afterEach(() => TestBed.resetTestingModule());
+
+describe('EarthquakeMapComponent', () => {
+  it('does nothing before its view is entered, then shows "INIT" at 101.62 E, 22.088 N until the answer', () => {
+    const pending = new Subject<EarthquakeData[]>();
+    const screen = setup(() => pending);
+    expect(screen.service.getEarthquake).not.toHaveBeenCalled();
+    screen.enter();
+    expect(screen.service.getEarthquake).toHaveBeenCalledTimes(1);
+    expect(screen.labels()).toEqual([{ id: '0', text: 'INIT', at: fromLonLat([101.62, 22.088]) }]);
+    expect(screen.layerNames()).toEqual(['borderLayer', ICON_LAYER_NAME]);
+    expect(screen.controls()).toBeGreaterThan(0);
+    screen.tap([101.62, 22.088]);
+    expect(screen.tooltip()).toBeUndefined();
+  });
+
+  it('draws one orange circle layer per earthquake of radius × 1000 above the magnitude labels', () => {
+    const screen = setup(() => of(QUAKES));
+    screen.enter();
+    const orange = { fill: [255, 133, 51, 0.5], stroke: [[255, 133, 51, 1], 1], count: 1 };
+    expect(screen.circles()).toEqual([
+      { ...orange, centre: fromLonLat([102.6, 18.5]), radius: 50000 },
+      { ...orange, centre: fromLonLat([101.283, 19.456]), radius: 30500 },
+      { ...orange, centre: fromLonLat([102.6, 18.5]), radius: 10000 },
+    ]);
+    // Placeholder gone; labels under the circles, in their own text form.
+    expect(screen.layerNames()).toEqual(['borderLayer', ICON_LAYER_NAME, undefined, undefined, undefined]);
+    expect(screen.labels()).toEqual([
+      { id: 1, text: '4.5', at: fromLonLat([102.6, 18.5]) },
+      { id: 2, text: '4.25', at: fromLonLat([101.283, 19.456]) },
+      { id: 3, text: '5', at: fromLonLat([102.6, 18.5]) },
+    ]);
+    expect(screen.component.circlelayer).toBe(screen.component.earthquakeMap!.getLayers().item(4));
+    expect(screen.controls()).toBe(0);
+  });
+
+  it('fills the box with the nearest earthquake, the coordinates read crosswise, the earlier one on a tie', () => {
+    const screen = setup(() => of(QUAKES));
+    screen.enter();
+    screen.tap([102.7, 18.4]);
+    expect(screen.tooltip()).toEqual(['Sao Diao', 'Latitude: 18.5, Longitude: 102.6', 'Richter scale: 4.5, Radius: 50 Km']);
+    screen.tap([100.1, 24.9]);
+    expect(screen.tooltip()).toEqual(['Nam Ngaen', 'Latitude: 19.456, Longitude: 101.283', 'Richter scale: 4.25, Radius: 30.5 Km']);
+  });
+
+  it('removes "INIT" on an empty answer too, and taps then show nothing', () => {
+    const screen = setup(() => of([]));
+    screen.enter();
+    expect(screen.labels()).toEqual([]);
+    expect(screen.layerNames()).toEqual(['borderLayer', ICON_LAYER_NAME]);
+    screen.tap([102.6, 18.5]);
+    expect(screen.tooltip()).toBeUndefined();
+  });
+
+  it('posts only the failure itself on a token failure, keeps "INIT" and does not try again', () => {
+    const failure = new Error('no token');
+    const screen = setup(() => throwError(() => failure));
+    screen.enter();
+    expect(screen.service.sendError.mock.calls).toEqual([[failure]]);
+    expect(screen.service.sendLog).not.toHaveBeenCalled();
+    expect(screen.service.getEarthquake).toHaveBeenCalledTimes(1);
+    expect(screen.labels().map((l) => l.text)).toEqual(['INIT']);
+  });
+
+  it('skips an earthquake without a place, draws "-" without magnitude and no circle without radius', () => {
+    const odd = [
+      { richter_scale: 6, radius: 20 },
+      quake('Sao Diao', [102.6, 18.5], null, null),
+      quake('Si That', [101.068, 20.697], 3.8, 25),
+    ] as unknown as EarthquakeData[];
+    const screen = setup(() => of(odd));
+    screen.enter();
+    expect(screen.labels().map((l) => [l.id, l.text])).toEqual([
+      [1, '-'],
+      [2, '3.8'],
+    ]);
+    expect(screen.circles().map((c) => c.radius)).toEqual([25000]);
+    screen.tap([102.6, 18.5]);
+    expect(screen.tooltip()).toEqual(['Sao Diao', 'Latitude: 18.5, Longitude: 102.6', 'Richter scale: -, Radius: - Km']);
+    screen.tap([101, 21]);
+    expect(screen.tooltip()?.[0]).toBe('Si That');
+  });
+
+  it('lets an answer that comes after the screen is left end harmlessly', () => {
+    const pending = new Subject<EarthquakeData[]>();
+    const screen = setup(() => pending);
+    screen.enter();
+    screen.fixture.destroy();
+    expect(() => pending.next(QUAKES)).not.toThrow();
+    expect(screen.component.circlelayer).toBeUndefined();
+  });
+});
