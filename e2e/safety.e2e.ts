@@ -61,7 +61,7 @@ describe('safety', () => {
     expect(await page.locator('img[src="x"]').count()).toBe(0);
     // The payload is there, as text.
     await tapMenuEntry(page, 0);
-    await expect.poll(() => page.locator('ion-content').first().textContent(), { timeout: 5000 }).toContain('<img src=x');
+    await expect.poll(() => shownPage(page).locator('ion-content').textContent(), { timeout: 5000 }).toContain('<img src=x');
     expect(await page.evaluate(() => (window as unknown as { __injected?: number }).__injected)).toBeUndefined();
     expect(await page.evaluate(() => (window as unknown as { __violations?: number }).__violations)).toBeUndefined();
     expect(pageErrors).toEqual([]);

@@ -3,7 +3,8 @@
 // the node side's polling never adds to a figure.
 (() => {
   if (window.__bench) return;
-  performance.setResourceTimingBufferSize(5000);
+  // The resource timing buffer keeps its default size (250): a larger one would add to the heap
+  // that the memory figure reads. The map entry clears it before its tap instead.
   const marks = {};
   const observers = {};
 
@@ -82,6 +83,7 @@
         start: e.startTime,
         end: e.responseEnd,
         bytes: e.encodedBodySize,
+        transfer: e.transferSize,
         type: e.initiatorType,
       })),
   };

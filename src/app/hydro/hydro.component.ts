@@ -6,6 +6,7 @@ import {
   OnDestroy,
   OnInit,
   inject,
+  signal,
 } from '@angular/core';
 import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -87,6 +88,9 @@ export class HydroComponent implements OnInit, OnDestroy {
   /** `river2` prepared for the template; rebuilt (and so every slide with its banner) whenever `river2` is replaced. */
   slides: HydroSlide[] = [];
 
+  /** Index of the slide shown. */
+  readonly shownIndex = signal(0);
+
   private destroyed = false;
 
   constructor() {
@@ -105,6 +109,15 @@ export class HydroComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+  }
+
+  onSlideChange(event: Event): void {
+    const swiper = (event as CustomEvent<[{ activeIndex?: number }]>).detail?.[0];
+    this.shownIndex.set(swiper?.activeIndex ?? 0);
+  }
+
+  isNearShown(index: number): boolean {
+    return Math.abs(index - this.shownIndex()) <= 1;
   }
 
   getHydroData(): void {

@@ -1,0 +1,259 @@
+// The measured steps: each opens its own context, drives one page and reads the stamps that
+// page-marks.js left on the page's own clock.
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+export const PHONE = { width: 412, height: 915 };
+/** Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (CDP wants bytes per second). */
+export const SLOW_4G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
+export const CPU_SLOWDOWN = 4;
+export const DEFAULT_STATIONS = { 12: true, 10: true, 22: true };
+
+/** The side menu's entries in order, with the element each one shows. */
+export const SCREENS = [
+  { title: 'Cities', tag: 'app-list-stations' },
+  { title: 'Weather', tag: 'app-tirvo-en' },
+  { title: 'Hydrology', tag: 'app-hydro' },
+  { title: 'Earthquake', tag: 'app-earthquake' },
+  { title: 'Weather Map', tag: 'app-weather-map', map: true },
+  { title: 'Hydrology Map', tag: 'app-hydro-map', map: true },
+  { title: 'Earthquake Map', tag: 'app-earthquake-map', map: true },
+  { title: 'Alert', tag: 'app-alert-map', map: true },
+  { title: 'Model Data', tag: 'app-satellite', map: true },
+];
+
+const marksScript = readFileSync(fileURLToPath(new URL('./page-marks.js', import.meta.url)), 'utf8');
+const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
+
+export class Bench {
+  /**
+   * @param {import('playwright-core').Browser} browser
+   * @param {string} url the backend's address
+   * @param {{ timeoutMs: number }} options
+   */
+  constructor(browser, url, options) {
+    this.browser = browser;
+    this.url = url;
+    this.timeoutMs = options.timeoutMs;
+  }
+
+  /** A fresh phone-sized context (empty cache and store) with the marks script and a CDP session. */
+  async open() {
+    const context = await this.browser.newContext({
+      viewport: PHONE,
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+      timezoneId: 'Asia/Vientiane',
+    });
+    await context.addInitScript({ content: marksScript });
+    const page = await context.newPage();
+    page.setDefaultTimeout(this.timeoutMs);
+    const cdp = await context.newCDPSession(page);
+    const pageErrors = [];
+    page.on('pageerror', (error) => pageErrors.push(String(error?.message ?? error)));
+    const inflight = trackInflight(page);
+    // A page of the same origin first: it holds the store while seeding and opens the connection,
+    // for the app and the floors alike.
+    await page.goto(`${this.url}/bench-floor/blank.html`);
+    return { context, page, cdp, pageErrors, inflight, close: () => context.close().catch(() => undefined) };
+  }
+
+  async throttle(cdp) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  }
+
+  /** Navigation start to the first slide's temperature, with the resources fetched until then. */
+  async appStart(session, { throttled = true } = {}) {
+    await seedStore(session.page, DEFAULT_STATIONS);
+    if (throttled) await this.throttle(session.cdp);
+    await session.page.goto(`${this.url}/`, { waitUntil: 'commit' });
+    const ms = await waitMark(session.page, 'start', this.timeoutMs);
+    const resources = (await session.page.evaluate(() => window.__bench.resources())).filter((r) => r.start <= ms);
+    return { ms, resources };
+  }
+
+  async floorStart(session) {
+    await this.throttle(session.cdp);
+    await session.page.goto(`${this.url}/bench-floor/start.html`, { waitUntil: 'commit' });
+    return { ms: await waitMark(session.page, 'start', this.timeoutMs) };
+  }
+
+  /** Navigation start to the provinces drawn; `query` makes a second visit a new document URL. */
+  async floorMap(session, { query = '', throttled = true } = {}) {
+    if (throttled) await this.throttle(session.cdp);
+    await session.page.goto(`${this.url}/bench-floor/map.html${query}`, { waitUntil: 'commit' });
+    const ms = await waitMark(session.page, 'map', this.timeoutMs);
+    const resources = await session.page.evaluate(() => window.__bench.resources());
+    const bundle = resources.filter((r) => r.url.endsWith('/map.bundle.js')).pop();
+    return { ms, bundleFromCache: bundle ? bundle.transfer === 0 : undefined };
+  }
+
+  /** Menu tap on `title` to the provinces drawn, on the app's clock; also what was fetched meanwhile. */
+  async appMapEntry(session, title) {
+    const { page } = session;
+    await openMenu(page, this.timeoutMs);
+    await page.evaluate(() => {
+      performance.clearResourceTimings();
+      delete document.body.dataset.mapRendered;
+      window.__bench.arm('map');
+      window.__bench.resetTap();
+    });
+    await tapEntry(page, title);
+    const done = await waitMark(page, 'map', this.timeoutMs);
+    const tap = await page.evaluate(() => window.__bench.tapAt());
+    if (tap === undefined) throw new Error('the tap on the menu entry was not seen');
+    const resources = (await page.evaluate(() => window.__bench.resources())).filter(
+      (r) => r.start >= tap && r.start <= done,
+    );
+    return { ms: done - tap, resources };
+  }
+
+  /** Through the menu to `screen`, until it is the only page shown (and, for maps, drawn or 3 s). */
+  async visit(session, screen, timeout = this.timeoutMs) {
+    const { page } = session;
+    await openMenu(page, timeout);
+    if (screen.map) {
+      await page.evaluate(() => {
+        delete document.body.dataset.mapRendered;
+        window.__bench.arm('map');
+      });
+    }
+    await tapEntry(page, screen.title);
+    await waitShown(page, screen.tag, timeout);
+    if (screen.map) {
+      await waitMark(page, 'map', 3000).catch(() => undefined);
+    } else {
+      await session.inflight.quiet(300, 3000);
+    }
+  }
+}
+
+/**
+ * Writes entries into the app's selection store (Ionic Storage over IndexedDB, laid out as localforage
+ * does) before the app starts; the same steps as the browser tests' harness, in plain JS because a
+ * function compiled by tsx cannot be sent into the page.
+ */
+export async function seedStore(page, entries) {
+  await page.evaluate(async (values) => {
+    const openStore = (version) =>
+      new Promise((done, fail) => {
+        const open = version === undefined ? indexedDB.open('tirvo') : indexedDB.open('tirvo', version);
+        open.onupgradeneeded = () => {
+          if (!open.result.objectStoreNames.contains('_ionickv')) open.result.createObjectStore('_ionickv');
+        };
+        open.onerror = () => fail(open.error);
+        open.onsuccess = () => done(open.result);
+      });
+    let db = await openStore();
+    if (!db.objectStoreNames.contains('_ionickv')) {
+      const next = db.version + 1;
+      db.close();
+      db = await openStore(next);
+    }
+    await new Promise((done, fail) => {
+      const tx = db.transaction('_ionickv', 'readwrite');
+      for (const [key, value] of Object.entries(values)) tx.objectStore('_ionickv').put(value, key);
+      tx.oncomplete = () => done();
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+  }, entries);
+}
+
+async function waitMark(page, name, timeout) {
+  await page.waitForFunction((n) => n in window.__bench.marks, name, { timeout, polling: 100 });
+  return page.evaluate((n) => window.__bench.marks[n], name);
+}
+
+export async function openMenu(page, timeout) {
+  const hasMenu = await page.evaluate(() => {
+    const menu = document.querySelector('ion-menu');
+    if (!menu) return false;
+    window.__menuOpened = false;
+    menu.addEventListener('ionDidOpen', () => (window.__menuOpened = true), { once: true });
+    return true;
+  });
+  if (!hasMenu) throw new Error('no side menu on the page');
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').last().tap({ timeout });
+  await page.waitForFunction(() => window.__menuOpened, null, { timeout, polling: 50 });
+}
+
+/** Taps the menu entry whose label reads `title` (the menu is open). */
+export async function tapEntry(page, title) {
+  const exact = new RegExp(`^\\s*${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+  const item = page.locator('ion-menu ion-item').filter({ has: page.locator('ion-label', { hasText: exact }) });
+  if ((await item.count()) === 0) {
+    // Labels in another language: fall back to the menu's order.
+    const index = SCREENS.findIndex((s) => s.title === title);
+    await page.locator('ion-menu ion-item').nth(index).tap();
+    return;
+  }
+  await item.first().tap();
+}
+
+export async function waitShown(page, tag, timeout) {
+  await page.waitForFunction(
+    (name) => {
+      const outlet = document.querySelector('ion-router-outlet');
+      if (!outlet) return false;
+      const pages = [...outlet.children].filter((el) => el.classList.contains('ion-page'));
+      const [only] = pages;
+      return (
+        pages.length === 1 &&
+        only.localName === name &&
+        !only.classList.contains('ion-page-hidden') &&
+        !only.classList.contains('ion-page-invisible') &&
+        !document.querySelector('ion-menu.show-menu')
+      );
+    },
+    tag,
+    { timeout, polling: 50 },
+  );
+}
+
+/** Requests in flight, to wait until a screen's data have arrived. */
+function trackInflight(page) {
+  let open = 0;
+  let last = Date.now();
+  const up = () => {
+    open++;
+    last = Date.now();
+  };
+  const down = () => {
+    open = Math.max(0, open - 1);
+    last = Date.now();
+  };
+  page.on('request', up);
+  page.on('requestfinished', down);
+  page.on('requestfailed', down);
+  return {
+    async quiet(quietMs, capMs) {
+      const start = Date.now();
+      while (Date.now() - start < capMs) {
+        if (open === 0 && Date.now() - last >= quietMs) return true;
+        await sleep(50);
+      }
+      return false;
+    },
+  };
+}
+
+/** JS heap in use after forced garbage collection, with the DOM counters. */
+export async function heapAfterGc(cdp) {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const dom = await cdp.send('Memory.getDOMCounters').catch(() => ({}));
+  return {
+    used: heap.usedSize,
+    total: heap.totalSize,
+    // Blink's own objects, not part of the JS heap figure.
+    embedder: heap.embedderHeapUsedSize,
+    nodes: dom.nodes,
+    listeners: dom.jsEventListeners,
+    documents: dom.documents,
+  };
+}
