@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { CONTRACT_PATHS, ControlState, parseBehaviour, type ContractPath, type ReceivedEntry } from './control';
 import { buildDataSet, WEATHER_LEGEND, type DataPath } from './data';
+import { CompressedFiles, chooseEncoding, compress, worthCompressing } from './compression';
 import { buildExists, findStaticFile, openFile } from './static-files';
 import { TileCache } from './tiles';
 import { TokenIssuer, bearerToken } from './tokens';
@@ -85,6 +86,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const appId = opts.appId ?? 'tirvo-app-lao';
   const now = opts.now ?? Date.now;
   const wwwDir = opts.wwwDir ?? path.resolve('www');
+  const compressedFiles = new CompressedFiles();
   const tokens = new TokenIssuer(opts.jwtSecret, opts.tokenLifetimeSeconds ?? 3600, now);
   const logFile = opts.logFile ? new LogFile(opts.logFile) : undefined;
   const state = new ControlState();
@@ -105,8 +107,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       reply.header('Access-Control-Max-Age', '600');
     }
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    // JSON answers of the contract go out compressed when the client takes it; files are handled below.
+    if (typeof payload === 'string' && worthCompressing(Buffer.byteLength(payload)) && !reply.hasHeader('Content-Encoding')) {
+      const encoding = chooseEncoding(request.headers['accept-encoding'], String(reply.getHeader('Content-Type') ?? ''));
+      if (encoding) {
+        reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding').removeHeader('Content-Length');
+        return compress(Buffer.from(payload), encoding);
+      }
+    }
     return payload;
   });
   app.setNotFoundHandler((_request, reply) => notFound(reply));
@@ -230,11 +240,31 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // Routes of the app are paths the build does not hold: a browser asking for a page gets the app itself.
     if (found === undefined && wantsHtml) found = await findStaticFile(wwwDir, '/');
     if (!found || found === 'refused') return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    if (found.contentType.startsWith('text/html')) reply.header('Cache-Control', 'no-cache');
+    reply.header('Cache-Control', cachePolicy(found.file, found.contentType));
+    const encoding = worthCompressing(found.size) ? chooseEncoding(request.headers['accept-encoding'], found.contentType) : undefined;
+    if (encoding) {
+      const body = await compressedFiles.get(found.file, encoding);
+      return reply
+        .type(found.contentType)
+        .header('Content-Encoding', encoding)
+        .header('Vary', 'Accept-Encoding')
+        .header('Content-Length', body.length)
+        .send(body);
+    }
     return reply.type(found.contentType).header('Content-Length', found.size).send(openFile(found.file));
   });
 
   return app;
+}
+
+/**
+ * The page itself is checked on every start; bundles carry a content hash in their names, so they never
+ * change under one name; other packed files (pictures, tables, border data) may change between builds.
+ */
+function cachePolicy(file: string, contentType: string): string {
+  if (contentType.startsWith('text/html')) return 'no-cache';
+  if (/-[A-Z0-9]{8}\.(js|css)$/.test(path.basename(file))) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
 }
 
 export { CONTRACT_PATHS };

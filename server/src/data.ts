@@ -213,8 +213,8 @@ function currentweathers(nowMs: number): Currentweather[] {
       observation_date: observed,
       temperature: seed.mean + (index % 3) - 1 + 0.5 * (index % 2),
       dew_point: seed.mean - 6 + (index % 4) * 0.5,
-      pressure: 1004 + ((index * 3) % 9) + 0.2 * (index % 5),
-      precipitation: rainy ? 2.5 + index * 1.3 : 0,
+      pressure: Math.round((1004 + ((index * 3) % 9) + 0.2 * (index % 5)) * 10) / 10,
+      precipitation: rainy ? Math.round((2.5 + index * 1.3) * 10) / 10 : 0,
       // Halves in m/s and km/h turn up on purpose (2.5 m/s is 9 km/h, 1.25 m/s is 4.5 km/h).
       wind_speed: [2.5, 1.25, 3, 4.2, 0.8, 5.5][index % 6],
       wind_code: seed.wind,

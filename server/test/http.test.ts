@@ -2,7 +2,7 @@ import http from 'node:http';
 import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { inflateSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
@@ -107,6 +107,7 @@ describe('static build', () => {
     await mkdir(path.join(www, 'assets', 'i18n'), { recursive: true });
     await writeFile(path.join(www, 'index.html'), '<!doctype html><title>app</title>');
     await writeFile(path.join(www, 'main.js'), 'console.log(1)');
+    await writeFile(path.join(www, 'chunk-ABCD1234.js'), `export const big = ${JSON.stringify('x'.repeat(5000))};`);
     await writeFile(path.join(www, 'assets', 'i18n', 'en.json'), '{}');
     await writeFile(path.join(www, '.env'), 'SECRET-IN-DOTFILE');
     await writeFile(path.join(root, 'secret.txt'), 'SECRET-OUTSIDE');
@@ -163,6 +164,27 @@ describe('static build', () => {
         expect([400, 404].includes(answer.statusCode) || answer.body.includes('<title>app</title>')).toBe(true);
       }
     }
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('sends files and JSON answers %s-compressed, hashed bundles cached for good', async (encoding, decode) => {
+    app = await server({ wwwDir: www });
+    const file = await app.inject({ url: '/chunk-ABCD1234.js', headers: { 'accept-encoding': `${encoding}, deflate` } });
+    expect(file.headers['content-encoding']).toBe(encoding);
+    expect(file.headers['cache-control']).toContain('immutable');
+    expect(decode(file.rawPayload).toString()).toContain('xxxx');
+
+    const token = await tokenOf(app);
+    const data = await app.inject({ url: '/mobile/api/getAll', headers: { ...bearer(token), 'accept-encoding': encoding } });
+    expect(data.headers['content-encoding']).toBe(encoding);
+    expect(JSON.parse(decode(data.rawPayload).toString())).toBeInstanceOf(Array);
+
+    const page = await app.inject({ url: '/', headers: { 'accept-encoding': encoding } });
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const plain = await app.inject({ url: '/chunk-ABCD1234.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
   });
 
   it('tells to run the build when there is none', async () => {

@@ -21,7 +21,20 @@ let newestMap: OlMap | undefined;
  * Creates a map in its host element (or the element with that id) with the renderer's default
  * controls, `layers` from the bottom up.
  */
+/** OpenLayers' own stylesheet, built as a separate file so that it loads with the first map only. */
+const OL_STYLESHEET = 'ol.css';
+
+function ensureMapStyles(): void {
+  if (document.querySelector(`link[data-map-styles]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = OL_STYLESHEET;
+  link.dataset['mapStyles'] = '';
+  document.head.appendChild(link);
+}
+
 export function createMap(target: HTMLElement | string, view: View, layers: BaseLayer[]): OlMap {
+  ensureMapStyles();
   delete document.body.dataset[MAP_RENDERED_KEY];
   const map = new OlMap({ target, view, layers, controls: defaultControls() });
   newestMap = map;
