@@ -1,7 +1,10 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
-// Every screen is its own lazy chunk: the start route loads only the weather page.
+import { TirvoEnComponent } from './tirvo-en/tirvo-en.component';
+
+// Every screen but the start screen is its own lazy chunk. The weather page is in the start-up bundle,
+// so its code downloads in parallel with the framework instead of after it.
 const routes: Routes = [
   { path: '', redirectTo: '/tirvo-en', pathMatch: 'full' },
   { path: 'tirvo', loadComponent: () => import('./tirvo/tirvo.component').then((m) => m.TirvoComponent) },
@@ -9,7 +12,7 @@ const routes: Routes = [
     path: 'list-cities',
     loadComponent: () => import('./list-stations/list-stations.component').then((m) => m.ListStationsComponent),
   },
-  { path: 'tirvo-en', loadComponent: () => import('./tirvo-en/tirvo-en.component').then((m) => m.TirvoEnComponent) },
+  { path: 'tirvo-en', component: TirvoEnComponent },
   { path: 'hydro', loadComponent: () => import('./hydro/hydro.component').then((m) => m.HydroComponent) },
   {
     path: 'hydro-map',

@@ -138,7 +138,9 @@ export class WeatherService {
       Authorization: `Bearer ${this.token}`,
       'Content-Type': 'application/json',
     });
-    this.http.post(`${this.remoteApiUrl}${path}`, body, { headers }).subscribe({ error: () => undefined });
+    this.http
+      .post(`${this.remoteApiUrl}${path}`, body, { headers, priority: 'low' })
+      .subscribe({ error: () => undefined });
   }
 }
 
