@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { EarthquakeData } from '../src/app/records';
 import { openMenu, screenshot, shownPage, startApp, type TestApp } from './support/harness';
+import { BOX_EAST, BOX_NORTH, BOX_SOUTH, BOX_WEST, pixelOf, rgbAt, shot, textMask, WINDOW, type Frame, type Shot } from './support/map-pixels';
 
 let app: TestApp;
 
@@ -17,73 +17,6 @@ beforeEach(async () => {
   await app.control.reset();
 });
 
-// --- Where a longitude, latitude pair lands on the map, and what is drawn there -----------------
-
-const EARTH_RADIUS = 6378137;
-const mercator = ([lon, lat]: [number, number]) => [
-  (EARTH_RADIUS * lon * Math.PI) / 180,
-  EARTH_RADIUS * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360)),
-];
-const [BOX_WEST, BOX_SOUTH] = mercator([100, 9]);
-const [BOX_EAST, BOX_NORTH] = mercator([108, 25]);
-const [CENTRE_X, CENTRE_Y] = mercator([104, 17]);
-
-interface Frame {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/**
- * The page pixel of a position on the standard Laos view: it opens at the farthest zoom-out the
- * box allows (the box covers the map in its tighter dimension), centred as near 104 E, 17 N as the box permits.
- */
-function pixelOf(frame: Frame, lonLat: [number, number]): { x: number; y: number } {
-  const resolution = Math.min((BOX_EAST - BOX_WEST) / frame.width, (BOX_NORTH - BOX_SOUTH) / frame.height);
-  const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
-  const cx = clamp(CENTRE_X, BOX_WEST + (frame.width / 2) * resolution, BOX_EAST - (frame.width / 2) * resolution);
-  const cy = clamp(CENTRE_Y, BOX_SOUTH + (frame.height / 2) * resolution, BOX_NORTH - (frame.height / 2) * resolution);
-  const [x, y] = mercator(lonLat);
-  return { x: frame.x + frame.width / 2 + (x - cx) / resolution, y: frame.y + frame.height / 2 - (y - cy) / resolution };
-}
-
-interface Shot {
-  width: number;
-  data: Buffer;
-}
-
-async function shot(page: Page): Promise<Shot> {
-  const { data, info } = await sharp(await page.screenshot()).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
-  return { width: info.width, data };
-}
-
-const rgbAt = (s: Shot, x: number, y: number) => {
-  const i = (Math.round(y) * s.width + Math.round(x)) * 4;
-  return [s.data[i], s.data[i + 1], s.data[i + 2]];
-};
-
-const WINDOW = { left: 50, top: 4, width: 100, height: 24 };
-
-/** Pixels of a label text drawn as the map draws it (white, centred, hanging from the point). */
-async function textMask(page: Page, text: string): Promise<boolean[]> {
-  return page.evaluate(
-    ({ text, w }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w.width;
-      canvas.height = w.height;
-      const ctx = canvas.getContext('2d')!;
-      ctx.font = 'bold 15px Calibri,sans-serif';
-      ctx.fillStyle = '#ffffff';
-      ctx.textAlign = 'center';
-      ctx.textBaseline = 'hanging';
-      ctx.fillText(text, w.left, w.top);
-      const alpha = ctx.getImageData(0, 0, w.width, w.height).data;
-      return Array.from({ length: w.width * w.height }, (_, i) => alpha[i * 4 + 3] > 150);
-    },
-    { text, w: WINDOW },
-  );
-}
 
 type PixelTest = (r: number, g: number, b: number) => boolean;
 /** A label in the open: white. */

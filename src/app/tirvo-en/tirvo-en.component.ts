@@ -47,7 +47,7 @@ const DEFAULT_STATIONS = ['12', '10', '22'];
     SwiperDirective,
   ],
   templateUrl: './tirvo-en.component.html',
-  styleUrls: ['./tirvo-en.component.scss'],
+  styleUrls: ['../shared/weather-slides.scss', './tirvo-en.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })

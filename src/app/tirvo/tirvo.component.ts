@@ -37,7 +37,7 @@ const DEFAULT_STATIONS = ['12', '10', '22'];
     SwiperDirective,
   ],
   templateUrl: './tirvo.component.html',
-  styleUrls: ['./tirvo.component.scss'],
+  styleUrls: ['../shared/weather-slides.scss', './tirvo.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
