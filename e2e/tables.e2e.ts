@@ -215,7 +215,7 @@ describe('hydrology table', () => {
     expect(la['Mekong']).toBeTruthy();
     const stationNames = (await rowsOf(slides(page).first())).map((row) => row[0]);
     expect(stationNames).toEqual(rivers[0].hydro_station.map((s) => la[s.name_en] ?? s.name_en));
-    expect(await shownPage(page).locator('.screen-title__name').textContent()).toBe('ອຸທົກກະສາດ');
+    expect(await shownPage(page).locator('.page-header__name').textContent()).toBe('ອຸທົກກະສາດ');
     // Dates and times keep their English forms.
     const taken = localParts(rivers[0].hydro_station[0].current_water_levels[0].observation_date);
     expect(await slides(page).first().locator('.river-date').textContent()).toBe(taken.long);

@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { caretDown } from 'ionicons/icons';
 
 import { AlertComponent } from '../alert/alert.component';
 import type { EarthquakeData } from '../records';
 import { localDateTime, twoDecimals } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
+import { PullRefreshComponent } from '../shared/pull-refresh.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { WeatherService } from '../weather.service';
 
@@ -31,7 +30,7 @@ interface Refresher {
 @Component({
   selector: 'app-earthquake',
   standalone: true,
-  imports: [IonContent, IonRefresher, IonRefresherContent, TranslatePipe, AlertComponent, PageHeaderComponent, PageFooterComponent],
+  imports: [IonContent, PullRefreshComponent, TranslatePipe, AlertComponent, PageHeaderComponent, PageFooterComponent],
   templateUrl: './earthquake.component.html',
   styleUrls: ['./earthquake.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -49,7 +48,6 @@ export class EarthquakeComponent implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ 'arrow-dropdown': caretDown });
   }
 
   ngOnInit(): void {

@@ -8,10 +8,8 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { caretDown } from 'ionicons/icons';
 import type { SwiperOptions } from 'swiper/types';
 
 import { AlertComponent } from '../alert/alert.component';
@@ -19,6 +17,7 @@ import type { HydroForecast, River, RiverStation, WaterLevelReading } from '../r
 import { SelectionStore } from '../selection-store';
 import { localDateTime, twoDecimals } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
+import { PullRefreshComponent } from '../shared/pull-refresh.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective } from '../shared/swiper';
@@ -55,8 +54,7 @@ interface Refresher {
   standalone: true,
   imports: [
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    PullRefreshComponent,
     TranslatePipe,
     SwiperDirective,
     AlertComponent,
@@ -94,7 +92,6 @@ export class HydroComponent implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor() {
-    addIcons({ 'arrow-dropdown': caretDown });
     this.weatherService.sendLog('1- HYDRO TABLE COMPONENT constructor');
     this.count = 5;
   }

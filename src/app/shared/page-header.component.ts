@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
-/** The header every screen shares: the agency logo at the top left, then the screen's own title. */
+/**
+ * The header every screen shares: the agency logo at the top left, then the screen's own title,
+ * optionally under a small line of its own (`overline`).
+ */
 @Component({
   selector: 'app-page-header',
   standalone: true,
@@ -11,7 +14,14 @@ import { IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
     <ion-header class="page-header">
       <ion-toolbar color="primary">
         <img slot="start" class="page-header__logo" src="assets/imgs/logo-tirvo.png" alt="TIRVO" width="40" height="40" />
-        <ion-title class="page-header__title">{{ title() }}</ion-title>
+        @if (overline()) {
+          <div class="page-header__lines">
+            <span class="page-header__overline">{{ overline() }}</span>
+            <span class="page-header__name">{{ title() }}</span>
+          </div>
+        } @else {
+          <ion-title class="page-header__title">{{ title() }}</ion-title>
+        }
         <ng-content></ng-content>
       </ion-toolbar>
     </ion-header>
@@ -20,8 +30,15 @@ import { IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
     :host { display: contents; }
     .page-header__logo { height: 40px; width: 40px; margin: 4px 8px; }
     .page-header__title { font-weight: 600; letter-spacing: 0.04em; }
+    .page-header__lines {
+      position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center;
+      justify-content: center; color: #fff; line-height: 1.2; text-align: center; pointer-events: none;
+    }
+    .page-header__overline { font-size: 13px; letter-spacing: 0.04em; }
+    .page-header__name { font-size: 17px; font-weight: 600; }
   `,
 })
 export class PageHeaderComponent {
   readonly title = input('');
+  readonly overline = input('');
 }

@@ -7,16 +7,15 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
 
 import { AlertComponent } from '../alert/alert.component';
 import type { Currentweather, Forecast } from '../records';
 import { SelectionStore, isChosen } from '../selection-store';
 import { DisplayName, dateText, kmhText, shownText, toDate, utcTimeText } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
+import { PullRefreshComponent } from '../shared/pull-refresh.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective } from '../shared/swiper';
@@ -37,8 +36,7 @@ const DEFAULT_STATIONS = ['12', '10', '22'];
   standalone: true,
   imports: [
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    PullRefreshComponent,
     TranslatePipe,
     PageHeaderComponent,
     PageFooterComponent,
@@ -80,7 +78,6 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
   private storeCount = 0;
 
   constructor() {
-    addIcons({ 'arrow-down': arrowDown });
     this.weatherService.sendLog('ANDROID DEVICE');
     this.weatherService.sendLog('1- WEATHER COMPONENT constructor');
     // The store itself cannot travel in a log entry; a fixed text stands for it.

@@ -6,14 +6,13 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonContent, IonRefresher, IonRefresherContent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowDown } from 'ionicons/icons';
+import { IonContent } from '@ionic/angular';
 
 import type { Currentweather, Forecast } from '../records';
 import { SelectionStore, isChosen } from '../selection-store';
 import { dateText, kmhText, localTimeText, shownText, toDate } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
+import { PullRefreshComponent } from '../shared/pull-refresh.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective } from '../shared/swiper';
@@ -29,8 +28,7 @@ const DEFAULT_STATIONS = ['12', '10', '22'];
   standalone: true,
   imports: [
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    PullRefreshComponent,
     PageHeaderComponent,
     PageFooterComponent,
     TirvoForecastsComponent,
@@ -59,10 +57,6 @@ export class TirvoComponent implements OnInit {
   readonly dateText = dateText;
   readonly localTimeText = localTimeText;
   readonly shownText = shownText;
-
-  constructor() {
-    addIcons({ 'arrow-down': arrowDown });
-  }
 
   ngOnInit(): void {
     this.getCurrentweathers();
