@@ -1,14 +1,17 @@
 // The reference backend: the app's REST contract under /mobile/api, a local tile stub, the production
 // build of the app and, in test mode only, a control API for the browser tests.
-import { appendFile, mkdir } from 'node:fs/promises';
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
+import { constants as zlib } from 'node:zlib';
 
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { CONTRACT_PATHS, ControlState, parseBehaviour, type ContractPath, type ReceivedEntry } from './control';
+import { CONTRACT_PATHS, ControlState, parseBehaviour, type ContractPath, type KeptBounds } from './control';
 import { buildDataSet, WEATHER_LEGEND, type DataPath } from './data';
-import { CompressedFiles, chooseEncoding, compress, worthCompressing } from './compression';
-import { buildExists, findStaticFile, openFile } from './static-files';
+import { LogFile, entryLine } from './log-file';
+import { buildExists, cachePolicy, findStaticFile } from './static-files';
 import { TileCache } from './tiles';
 import { TokenIssuer, bearerToken } from './tokens';
 
@@ -22,6 +25,14 @@ export interface ServerOptions {
   tokenLifetimeSeconds?: number;
   /** JSON Lines file that received log and error entries are appended to. */
   logFile?: string;
+  /** Size at which the log file is rotated, in bytes. */
+  logMaxBytes?: number;
+  /** Rotated log files kept beside the current one. */
+  logKeep?: number;
+  /** A request whose body has not arrived whole this long after its headers is dropped. */
+  requestTimeoutMs?: number;
+  /** What test mode keeps of the received entries for the control API; nothing is kept outside test mode. */
+  keptEntries?: KeptBounds;
   /** The production build of the app. */
   wwwDir?: string;
   /** Largest accepted request body, in bytes. */
@@ -44,10 +55,16 @@ const API_PREFIX = '/mobile/api';
 const DATA_PATHS: DataPath[] = ['/station', '/alert', '/alert_details', '/getAll', '/getAllHydro', '/getAllHydroStation', '/earthquake'];
 const NOT_STATIC = /^\/(mobile\/api|map|__test)(\/|$)/;
 const CORS_PATHS = NOT_STATIC;
-/** Entries of each kind kept in memory; older ones are dropped first. */
-const MAX_KEPT_ENTRIES = 10_000;
 /** The control API takes whole answers (thousands of records), so it has a limit of its own. */
 const CONTROL_BODY_LIMIT = 64 * 1024 * 1024;
+export const DEFAULT_LOG_MAX_BYTES = 10 * 1024 * 1024;
+export const DEFAULT_LOG_KEEP = 5;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/**
+ * Deeper entries are refused. JSON.stringify gives up somewhere past 4,000 levels, at a depth that depends
+ * on the stack in use, so an entry that passes one serialisation could still fail the next.
+ */
+const MAX_ENTRY_DEPTH = 100;
 
 function jsonError(reply: FastifyReply, statusCode: number, error: string, message: string): FastifyReply {
   return reply.code(statusCode).type('application/json; charset=utf-8').send({ statusCode, error, message });
@@ -57,28 +74,29 @@ const unauthorized = (reply: FastifyReply, message: string) => jsonError(reply, 
 const notFound = (reply: FastifyReply) => jsonError(reply, 404, 'Not Found', 'No such resource');
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** Appends entries to a JSON Lines file one after another, so lines keep the order of arrival. */
-class LogFile {
-  private queue: Promise<void> = Promise.resolve();
-  private ready: Promise<unknown> | undefined;
-
-  constructor(private readonly file: string) {}
-
-  append(kind: 'log' | 'error', value: unknown, time: number): void {
-    // The Authorization header is deliberately not written: a token must not end up in a file.
-    const line = `${JSON.stringify({ time: new Date(time).toISOString(), kind, value })}\n`;
-    this.ready ??= mkdir(path.dirname(this.file), { recursive: true });
-    this.queue = this.queue
-      .then(() => this.ready)
-      .then(() => appendFile(this.file, line, 'utf8'))
-      .catch((error: NodeJS.ErrnoException) => {
-        console.error(`Cannot write the log file (${error.code ?? error.message})`);
-      });
+/** True when a JSON value nests arrays and objects more than `limit` levels deep. */
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth >= limit) return true;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
   }
+  return false;
+}
 
-  flushed(): Promise<void> {
-    return this.queue;
-  }
+/** Answers 408 where the answer has not started, then closes the connection. */
+function dropSlowRequest(request: FastifyRequest, reply: FastifyReply): void {
+  const socket = request.raw.socket;
+  const close = () => {
+    socket?.destroy();
+  };
+  setTimeout(close, 1000).unref();
+  if (reply.raw.headersSent) return close();
+  reply.hijack();
+  reply.raw.writeHead(408, { 'Content-Type': 'application/json; charset=utf-8', Connection: 'close' });
+  reply.raw.end(JSON.stringify({ statusCode: 408, error: 'Request Timeout', message: 'The request did not arrive in time' }), close);
 }
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
@@ -86,13 +104,43 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const appId = opts.appId ?? 'tirvo-app-lao';
   const now = opts.now ?? Date.now;
   const wwwDir = opts.wwwDir ?? path.resolve('www');
-  const compressedFiles = new CompressedFiles();
+  const requestTimeoutMs = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const tokens = new TokenIssuer(opts.jwtSecret, opts.tokenLifetimeSeconds ?? 3600, now);
-  const logFile = opts.logFile ? new LogFile(opts.logFile) : undefined;
-  const state = new ControlState();
+  const logFile = opts.logFile
+    ? new LogFile({ file: opts.logFile, maxBytes: opts.logMaxBytes ?? DEFAULT_LOG_MAX_BYTES, keep: opts.logKeep ?? DEFAULT_LOG_KEEP })
+    : undefined;
+  // Outside test mode nothing reads received entries back, so none is kept.
+  const state = testMode ? new ControlState(opts.keptEntries) : undefined;
   const tiles = new TileCache();
 
-  const app = Fastify({ logger: false, bodyLimit: opts.bodyLimit ?? 64 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: opts.bodyLimit ?? 64 * 1024,
+    // Node's own check, a backstop mainly for headers that trickle in; it only looks every so often.
+    requestTimeout: requestTimeoutMs,
+    http: { connectionsCheckingInterval: Math.min(1000, requestTimeoutMs) },
+  });
+  // A timer per request: Node's check alone lets a client that drips its body stay far past the bound.
+  app.addHook('onRequest', (request, reply, done) => {
+    const timer = setTimeout(() => {
+      if (!request.raw.complete) dropSlowRequest(request, reply);
+    }, requestTimeoutMs);
+    timer.unref();
+    reply.raw.once('close', () => clearTimeout(timer));
+    done();
+  });
+  await app.register(fastifyCompress, {
+    // The app never sends compressed bodies; unpacking them would only let a small body grow large.
+    globalDecompression: false,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 6 } },
+  });
+  await app.register(fastifyStatic, {
+    root: path.resolve(wwwDir),
+    serve: false,
+    // The route below sets these by file and has checked dotfiles and symlinks already.
+    cacheControl: false,
+    dotfiles: 'ignore',
+  });
   // JSON only: every other content type (text/plain included) is answered with 415.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
@@ -107,25 +155,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       reply.header('Access-Control-Max-Age', '600');
     }
   });
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    // JSON answers of the contract go out compressed when the client takes it; files are handled below.
-    if (typeof payload === 'string' && worthCompressing(Buffer.byteLength(payload)) && !reply.hasHeader('Content-Encoding')) {
-      const encoding = chooseEncoding(request.headers['accept-encoding'], String(reply.getHeader('Content-Type') ?? ''));
-      if (encoding) {
-        reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding').removeHeader('Content-Length');
-        return compress(Buffer.from(payload), encoding);
-      }
-    }
     return payload;
   });
   app.setNotFoundHandler((_request, reply) => notFound(reply));
+  app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
+    const statusCode = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (statusCode < 500) return jsonError(reply, statusCode, STATUS_CODES[statusCode] ?? 'Bad Request', error.message);
+    // Internal messages say nothing useful to a client and may say too much.
+    console.error(error);
+    return jsonError(reply, statusCode, 'Internal Server Error', 'The request could not be handled');
+  });
   app.options('/*', (_request, reply) => reply.code(204).send());
-
-  const keep = (list: ReceivedEntry[], entry: ReceivedEntry) => {
-    list.push(entry);
-    if (list.length > MAX_KEPT_ENTRIES) list.shift();
-  };
 
   await app.register(
     async (api) => {
@@ -133,8 +175,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       api.addHook('onRequest', async (request, reply) => {
         const contract = request.routeOptions.config.contract;
         if (!contract) return;
-        if (testMode) state.count(contract);
-        const behaviour = testMode ? state.behaviourOf(contract) : { mode: 'records' as const };
+        state?.count(contract);
+        const behaviour = state?.behaviourOf(contract) ?? { mode: 'records' as const };
         if (behaviour.delayMs) await sleep(behaviour.delayMs);
         if (behaviour.mode === 'drop') {
           reply.hijack();
@@ -176,19 +218,25 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         api.get(dataPath, { config: { contract: dataPath } }, async () => buildDataSet(now())[dataPath]);
       }
 
-      const sink = (field: 'log' | 'error', list: ReceivedEntry[]) =>
+      const sink = (field: 'log' | 'error', kept: 'logs' | 'errors') =>
         async (request: FastifyRequest, reply: FastifyReply) => {
           const body = request.body;
           if (typeof body !== 'object' || body === null || Array.isArray(body) || !(field in body)) {
             return jsonError(reply, 400, 'Bad Request', `Body must be an object with the field "${field}"`);
           }
           const value = (body as Record<string, unknown>)[field];
-          keep(list, { value, authorization: request.headers.authorization });
-          logFile?.append(field, value, now());
+          // Everything that can fail comes before the entry is stored anywhere, so it is stored whole or not at all.
+          if (nestedDeeperThan(value, MAX_ENTRY_DEPTH)) {
+            return jsonError(reply, 400, 'Bad Request', `The entry is nested more than ${MAX_ENTRY_DEPTH} levels deep`);
+          }
+          const line = entryLine(field, value, now());
+          const authorization = request.headers.authorization;
+          state?.keep(kept, { value, authorization }, line.length + (authorization?.length ?? 0));
+          logFile?.append(line);
           return { received: true };
         };
-      api.post('/logs', { config: { contract: '/logs' } }, sink('log', state.logs));
-      api.post('/errors', { config: { contract: '/errors' } }, sink('error', state.errors));
+      api.post('/logs', { config: { contract: '/logs' } }, sink('log', 'logs'));
+      api.post('/errors', { config: { contract: '/errors' } }, sink('error', 'errors'));
     },
     { prefix: API_PREFIX },
   );
@@ -200,12 +248,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       if (!/^[A-Za-z0-9_]{1,40}$/.test(layer) || !/^\d{1,2}$/.test(z) || !/^\d{1,8}$/.test(x) || !/^\d{1,8}\.png$/.test(tile)) {
         return notFound(reply);
       }
-      if (testMode) state.count(`/map/${layer}`);
-      return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(tiles.get(layer));
+      const drawn = tiles.get(layer);
+      if (!drawn) return notFound(reply);
+      state?.count(`/map/${layer}`);
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=3600').send(drawn);
     },
   );
 
-  if (testMode) {
+  if (state) {
     await app.register(
       async (control) => {
         control.post('/reset', async () => {
@@ -240,31 +290,24 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // Routes of the app are paths the build does not hold: a browser asking for a page gets the app itself.
     if (found === undefined && wantsHtml) found = await findStaticFile(wwwDir, '/');
     if (!found || found === 'refused') return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    reply.header('Cache-Control', cachePolicy(found.file, found.contentType));
-    const encoding = worthCompressing(found.size) ? chooseEncoding(request.headers['accept-encoding'], found.contentType) : undefined;
-    if (encoding) {
-      const body = await compressedFiles.get(found.file, encoding);
-      return reply
-        .type(found.contentType)
-        .header('Content-Encoding', encoding)
-        .header('Vary', 'Accept-Encoding')
-        .header('Content-Length', body.length)
-        .send(body);
-    }
-    return reply.type(found.contentType).header('Content-Length', found.size).send(openFile(found.file));
+    return reply.header('Cache-Control', cachePolicy(found.relative)).sendFile(found.relative, found.root);
   });
 
   return app;
 }
 
 /**
- * The page itself is checked on every start; bundles carry a content hash in their names, so they never
- * change under one name; other packed files (pictures, tables, border data) may change between builds.
+ * Stops taking connections and waits for the open requests, but no longer than `graceMs`: a client that
+ * is slow on purpose must not keep the server from stopping.
  */
-function cachePolicy(file: string, contentType: string): string {
-  if (contentType.startsWith('text/html')) return 'no-cache';
-  if (/-[A-Z0-9]{8}\.(js|css)$/.test(path.basename(file))) return 'public, max-age=31536000, immutable';
-  return 'public, max-age=3600';
+export async function closeServer(app: FastifyInstance, graceMs: number): Promise<void> {
+  const force = setTimeout(() => app.server.closeAllConnections(), graceMs);
+  try {
+    await app.close();
+  } finally {
+    clearTimeout(force);
+  }
+  await app.flushLogs();
 }
 
 export { CONTRACT_PATHS };

@@ -42,6 +42,15 @@ export interface ReceivedEntry {
 
 const MAX_DELAY_MS = 120_000;
 
+/** How much of the received log and error entries test mode keeps, per kind; the oldest go first. */
+export interface KeptBounds {
+  entries: number;
+  /** Sum of the entries' sizes as JSON. */
+  bytes: number;
+}
+
+export const DEFAULT_KEPT_BOUNDS: KeptBounds = { entries: 10_000, bytes: 8 * 1024 * 1024 };
+
 /** Checks a POST /__test/endpoint body; answers the behaviour to set or the reason it is refused. */
 export function parseBehaviour(
   input: unknown,
@@ -68,6 +77,20 @@ export class ControlState {
   readonly counts = new Map<string, number>();
   readonly logs: ReceivedEntry[] = [];
   readonly errors: ReceivedEntry[] = [];
+  private readonly sizes = new WeakMap<ReceivedEntry, number>();
+  private readonly keptBytes = { logs: 0, errors: 0 };
+
+  constructor(private readonly bounds: KeptBounds = DEFAULT_KEPT_BOUNDS) {}
+
+  keep(kind: 'logs' | 'errors', entry: ReceivedEntry, bytes: number): void {
+    const list = this[kind];
+    list.push(entry);
+    this.sizes.set(entry, bytes);
+    this.keptBytes[kind] += bytes;
+    while (list.length > this.bounds.entries || (list.length > 0 && this.keptBytes[kind] > this.bounds.bytes)) {
+      this.keptBytes[kind] -= this.sizes.get(list.shift()!) ?? 0;
+    }
+  }
 
   count(key: string): void {
     this.counts.set(key, (this.counts.get(key) ?? 0) + 1);
@@ -82,5 +105,7 @@ export class ControlState {
     this.counts.clear();
     this.logs.length = 0;
     this.errors.length = 0;
+    this.keptBytes.logs = 0;
+    this.keptBytes.errors = 0;
   }
 }

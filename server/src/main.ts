@@ -1,45 +1,22 @@
 // Starts the reference backend from environment settings.
-import { fileURLToPath } from 'node:url';
-
-import { buildServer } from './app';
-
-function numberSetting(name: string, fallback: number): number {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value <= 0) {
-    console.error(`${name} must be a positive whole number`);
-    process.exit(1);
-  }
-  return value;
-}
-
-const port = numberSetting('PORT', 8100);
-const host = process.env.HOST || '127.0.0.1';
-const testMode = process.env.TIRVO_TEST_MODE === '1';
+import { buildServer, closeServer } from './app';
+import { readSettings, type Settings } from './settings';
 
 async function main(): Promise<void> {
-  const server = await buildServer({
-    testMode,
-    appId: process.env.TIRVO_APP_ID || undefined,
-    jwtSecret: process.env.TIRVO_JWT_SECRET || undefined,
-    tokenLifetimeSeconds: numberSetting('TIRVO_TOKEN_LIFETIME', 3600),
-    logFile: process.env.TIRVO_LOG_FILE || fileURLToPath(new URL('../logs/app-log.jsonl', import.meta.url)),
-    wwwDir: process.env.TIRVO_WWW_DIR || undefined,
-  });
+  const settings: Settings = readSettings(process.env);
+  const server = await buildServer(settings.server);
 
-  await server.listen({ port, host });
+  await server.listen({ port: settings.port, host: settings.host });
   const address = server.server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
-  const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'].includes(host) ? 'localhost' : host;
+  const actualPort = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = ['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'].includes(settings.host) ? 'localhost' : settings.host;
   console.log(`Tirvo reference backend on http://${shownHost}:${actualPort}`);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      void server
-        .close()
-        .then(() => server.flushLogs())
-        .finally(() => process.exit(0));
+      // Should closing hang anyway, the process still ends.
+      setTimeout(() => process.exit(1), settings.shutdownGraceMs + 5000).unref();
+      void closeServer(server, settings.shutdownGraceMs).finally(() => process.exit(0));
     });
   }
 }

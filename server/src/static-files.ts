@@ -1,44 +1,18 @@
-// Serves the production build, and nothing outside it.
-import { createReadStream } from 'node:fs';
+// Decides which file of the production build a request may get, and nothing outside it.
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.webmanifest': 'application/manifest+json',
-};
-
-export function contentTypeOf(file: string): string {
-  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-}
-
 export interface StaticFile {
-  file: string;
-  size: number;
-  contentType: string;
+  /** The build folder after symlinks. */
+  root: string;
+  /** The file's path inside `root`, after symlinks. */
+  relative: string;
 }
 
 /**
  * The file of the build that a URL path names; undefined when there is none, 'refused' when the path may
  * not be served at all: undecodable, a segment that starts with a dot (dotfiles, `..`) or holds a slash,
- * backslash or NUL once decoded, or a real path (after symlinks) outside the build folder.
+ * backslash or NUL once decoded, or a real path (after symlinks) outside the build folder or on a dotfile.
  */
 export async function findStaticFile(wwwDir: string, urlPath: string): Promise<StaticFile | 'refused' | undefined> {
   const segments: string[] = [];
@@ -62,9 +36,10 @@ export async function findStaticFile(wwwDir: string, urlPath: string): Promise<S
   try {
     const real = await realpath(path.join(root, ...wanted));
     if (!real.startsWith(root + path.sep)) return 'refused';
-    const info = await stat(real);
-    if (!info.isFile()) return undefined;
-    return { file: real, size: info.size, contentType: contentTypeOf(real) };
+    const relative = path.relative(root, real);
+    if (relative.split(path.sep).some((segment) => segment.startsWith('.'))) return 'refused';
+    if (!(await stat(real)).isFile()) return undefined;
+    return { root, relative };
   } catch {
     return undefined;
   }
@@ -78,6 +53,12 @@ export async function buildExists(wwwDir: string): Promise<boolean> {
   }
 }
 
-export function openFile(file: string) {
-  return createReadStream(file);
+/**
+ * The page itself is checked on every start; bundles carry a content hash in their names, so they never
+ * change under one name; other packed files (pictures, tables, border data) may change between builds.
+ */
+export function cachePolicy(relative: string): string {
+  if (relative.endsWith('.html')) return 'no-cache';
+  if (/-[A-Z0-9]{8}\.(js|css)$/.test(path.basename(relative))) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
 }

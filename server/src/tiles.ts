@@ -3,28 +3,17 @@ import { crc32, deflateSync } from 'node:zlib';
 
 const SIZE = 256;
 
-/** Known layer words get the colour their real layer suggests; any other word gets a colour of its own. */
+/** The model layers the app asks for, by layer word, each with the colour its real layer suggests. */
 const LAYER_COLOURS: Record<string, [number, number, number]> = {
-  precipitation_new: [40, 110, 230],
-  temp_new: [235, 110, 40],
-  clouds_new: [150, 150, 165],
-  pressure_new: [150, 70, 200],
-  wind_new: [40, 170, 110],
+  precipitation: [40, 110, 230],
+  temp: [235, 110, 40],
+  clouds: [150, 150, 165],
+  pressure: [150, 70, 200],
+  wind: [40, 170, 110],
 };
 
-function colourOf(layer: string): [number, number, number] {
-  const known = LAYER_COLOURS[layer];
-  if (known) return known;
-  let hash = 0;
-  for (const char of layer) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
-  const hue = hash % 360;
-  // HSL to RGB at 65% saturation and 50% lightness.
-  const c = 0.65;
-  const x = c * (1 - Math.abs(((hue / 60) % 2) - 1));
-  const [r, g, b] =
-    hue < 60 ? [c, x, 0] : hue < 120 ? [x, c, 0] : hue < 180 ? [0, c, x] : hue < 240 ? [0, x, c] : hue < 300 ? [x, 0, c] : [c, 0, x];
-  const m = 0.5 - c / 2;
-  return [r, g, b].map((v) => Math.round((v + m) * 255)) as [number, number, number];
+export function isModelLayer(layer: string): boolean {
+  return Object.hasOwn(LAYER_COLOURS, layer);
 }
 
 function chunk(type: string, data: Buffer): Buffer {
@@ -38,7 +27,7 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /** A 256×256 RGBA PNG: a translucent wash in the layer's colour with faint grid lines. */
 export function drawTile(layer: string): Buffer {
-  const [r, g, b] = colourOf(layer);
+  const [r, g, b] = LAYER_COLOURS[layer];
   const rowBytes = SIZE * 4 + 1;
   const raw = Buffer.alloc(rowBytes * SIZE);
   for (let y = 0; y < SIZE; y++) {
@@ -66,18 +55,17 @@ export function drawTile(layer: string): Buffer {
   ]);
 }
 
-/** Tiles are the same for every z/x/y of a layer, so one drawing per layer word serves them all. */
+/** Tiles are the same for every z/x/y of a layer, so one drawing per model layer serves them all. */
 export class TileCache {
   private readonly tiles = new Map<string, Buffer>();
 
-  // Bounded, so requests with ever new layer words cannot grow the cache without end.
-  constructor(private readonly maxLayers = 32) {}
-
-  get(layer: string): Buffer {
+  /** The tile of a model layer; undefined for any other word, which is never drawn. */
+  get(layer: string): Buffer | undefined {
+    if (!isModelLayer(layer)) return undefined;
     let tile = this.tiles.get(layer);
     if (!tile) {
       tile = drawTile(layer);
-      if (this.tiles.size < this.maxLayers) this.tiles.set(layer, tile);
+      this.tiles.set(layer, tile);
     }
     return tile;
   }

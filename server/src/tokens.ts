@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 const ISSUER = 'tirvo-reference-backend';
+/** HS256 keys shorter than the hash give less strength than the algorithm promises, and are guessable. */
+export const MIN_SECRET_BYTES = 32;
 
 /** Issues and checks the short-lived access tokens (HS256 JWTs). */
 export class TokenIssuer {
@@ -13,7 +15,10 @@ export class TokenIssuer {
     private readonly now: () => number,
   ) {
     // Without a configured secret every start signs with a fresh random key, so no token outlives the process.
-    this.key = secret ? new TextEncoder().encode(secret) : randomBytes(32);
+    this.key = secret ? new TextEncoder().encode(secret) : randomBytes(MIN_SECRET_BYTES);
+    if (this.key.length < MIN_SECRET_BYTES) {
+      throw new Error(`The token secret must be at least ${MIN_SECRET_BYTES} bytes long (it has ${this.key.length})`);
+    }
   }
 
   async issue(): Promise<string> {
@@ -44,8 +49,8 @@ export class TokenIssuer {
   }
 }
 
-/** The token of an `Authorization: Bearer <token>` header, or undefined. */
+/** The token of an `Authorization: Bearer <token>` header, or undefined; the scheme is case-insensitive in HTTP. */
 export function bearerToken(header: string | undefined): string | undefined {
-  const match = /^Bearer ([A-Za-z0-9_\-.]+)$/.exec(header ?? '');
+  const match = /^Bearer +([A-Za-z0-9_\-.]+)$/i.exec(header ?? '');
   return match?.[1];
 }

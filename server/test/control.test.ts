@@ -100,11 +100,11 @@ describe('control API in test mode', () => {
     await app.inject({ url: '/mobile/api/getAll', headers: bearer(token) });
     await app.inject({ url: '/mobile/api/getAll' });
     await app.inject({ method: 'POST', url: '/mobile/api/token', payload: { app_id: 'wrong' } });
-    await app.inject({ url: '/map/temp_new/1/0/0.png?appid=k' });
-    await app.inject({ url: '/map/temp_new/1/1/0.png?appid=k' });
+    await app.inject({ url: '/map/temp/1/0/0.png?appid=k' });
+    await app.inject({ url: '/map/temp/1/1/0.png?appid=k' });
     const counts = (await app.inject({ url: '/__test/counts' })).json();
     // The token of beforeEach counts as well.
-    expect(counts).toEqual({ '/token': 2, '/getAll': 2, '/map/temp_new': 2 });
+    expect(counts).toEqual({ '/token': 2, '/getAll': 2, '/map/temp': 2 });
   });
 
   it('keeps log and error entries in order with their Authorization header, and reset clears them', async () => {

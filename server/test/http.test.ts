@@ -36,6 +36,7 @@ describe('request bodies', () => {
     const token = await tokenOf(app);
     const answer = await app.inject({ method: 'POST', url: '/mobile/api/logs', headers: { ...bearer(token), 'content-type': type }, payload });
     expect(answer.statusCode).toBe(status);
+    if (status !== 200) expect(answer.json()).toMatchObject({ statusCode: status, error: expect.any(String) });
   });
 });
 
@@ -77,9 +78,9 @@ describe('log file', () => {
 });
 
 describe('tile stub', () => {
-  it('draws a 256×256 PNG per layer without a token', async () => {
+  it('draws a 256×256 PNG per model layer without a token', async () => {
     app = await server();
-    const tile = await app.inject({ url: '/map/precipitation_new/5/25/14.png?appid=anything' });
+    const tile = await app.inject({ url: '/map/precipitation/5/25/14.png?appid=anything' });
     expect(tile.statusCode).toBe(200);
     expect(tile.headers['content-type']).toBe('image/png');
     const png = tile.rawPayload;
@@ -89,11 +90,30 @@ describe('tile stub', () => {
     expect(png.toString('ascii', 37, 41)).toBe('IDAT');
     expect(inflateSync(png.subarray(41, 41 + idatLength))).toHaveLength(256 * (256 * 4 + 1));
 
-    const other = await app.inject({ url: '/map/temp_new/5/25/14.png' });
-    expect(other.rawPayload.equals(png)).toBe(false);
-    for (const url of ['/map/temp_new/5/25/14.jpg', '/map/temp_new/a/25/14.png', '/map/te..mp/5/25/14.png']) {
+    const pictures = new Set<string>();
+    for (const layer of ['precipitation', 'temp', 'clouds', 'pressure', 'wind']) {
+      const answer = await app.inject({ url: `/map/${layer}/5/25/14.png` });
+      expect(answer.statusCode).toBe(200);
+      pictures.add(answer.rawPayload.toString('base64'));
+    }
+    expect(pictures.size).toBe(5);
+    for (const url of ['/map/temp/5/25/14.jpg', '/map/temp/a/25/14.png', '/map/te..mp/5/25/14.png']) {
       expect((await app.inject({ url })).statusCode).toBe(404);
     }
+  });
+
+  it('answers 404 at once for any other layer word, and counts none of them', async () => {
+    app = await server({ testMode: true });
+    // Random words drawn and compressed one after another kept other requests waiting for seconds.
+    const words = ['precipitation_new', 'Temp', 'rain', 'constructor', '__proto__', 'toString', ...Array.from({ length: 200 }, (_, n) => `w${n}x${n * 7919}`)];
+    const started = performance.now();
+    for (const word of words) {
+      const answer = await app.inject({ url: `/map/${word}/5/25/14.png` });
+      expect(answer.statusCode).toBe(404);
+      expect(answer.json().error).toBe('Not Found');
+    }
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect((await app.inject({ url: '/__test/counts' })).json()).toEqual({});
   });
 });
 
@@ -118,7 +138,7 @@ describe('static build', () => {
 
   it.each([
     ['/', 'text/html', 'app'],
-    ['/main.js', 'text/javascript', 'console.log'],
+    ['/main.js', 'javascript', 'console.log'],
     ['/assets/i18n/en.json?v=1', 'application/json', '{}'],
   ])('serves %s', async (url, type, content) => {
     app = await server({ wwwDir: www });
@@ -185,6 +205,35 @@ describe('static build', () => {
     expect(page.headers['cache-control']).toBe('no-cache');
     const plain = await app.inject({ url: '/chunk-ABCD1234.js' });
     expect(plain.headers['content-encoding']).toBeUndefined();
+  });
+
+  it.each([
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.8, br;q=0.2', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['identity', undefined],
+    ['gzip, br', 'br'],
+    ['BR;Q=1', 'br'],
+    ['x-gzip', 'gzip'],
+  ])('follows the q-values of Accept-Encoding: %s', async (acceptEncoding, encoding) => {
+    app = await server({ wwwDir: www });
+    const token = await tokenOf(app);
+    for (const answer of [
+      await app.inject({ url: '/chunk-ABCD1234.js', headers: { 'accept-encoding': acceptEncoding } }),
+      await app.inject({ url: '/mobile/api/getAll', headers: { ...bearer(token), 'accept-encoding': acceptEncoding } }),
+    ]) {
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-encoding']).toBe(encoding);
+      if (encoding) expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    }
+  });
+
+  it('caches packed files for an hour and answers a repeated request from its validator', async () => {
+    app = await server({ wwwDir: www });
+    const first = await app.inject({ url: '/assets/i18n/en.json' });
+    expect(first.headers['cache-control']).toBe('public, max-age=3600');
+    const again = await app.inject({ url: '/assets/i18n/en.json', headers: { 'if-none-match': String(first.headers.etag) } });
+    expect(again.statusCode).toBe(304);
   });
 
   it('tells to run the build when there is none', async () => {

@@ -75,6 +75,14 @@ describe('bearer check', () => {
     expect(post.statusCode).toBe(401);
   });
 
+  it.each(['Bearer', 'bearer', 'BEARER', 'bEaReR'])('takes the scheme written %s, as HTTP schemes are case-insensitive', async (scheme) => {
+    app = await server({ jwtSecret: SECRET, now: () => now });
+    const token = await sign(SECRET, now / 1000 + 600);
+    expect((await app.inject({ url: '/mobile/api/getAll', headers: { authorization: `${scheme} ${token}` } })).statusCode).toBe(200);
+    const post = await app.inject({ method: 'POST', url: '/mobile/api/logs', headers: { authorization: `${scheme} ${token}` }, payload: { log: 'x' } });
+    expect(post.statusCode).toBe(200);
+  });
+
   it('accepts a token signed with the configured secret, and tokens of a random secret only on that server', async () => {
     app = await server({ jwtSecret: SECRET, now: () => now });
     expect((await app.inject({ url: '/mobile/api/getAll', headers: { authorization: `Bearer ${await sign(SECRET, now / 1000 + 600)}` } })).statusCode).toBe(200);
