@@ -37,17 +37,22 @@ describe('memory under a flood of log posts', () => {
   it.each([
     ['outside test mode', {}],
     ['in test mode, bounded by bytes', { testMode: true, keptEntries: { entries: 10_000, bytes: MB } }],
-  ] as [string, ServerOptions][])('200 posts of 60 KB keep the heap where it was, %s', async (_name, opts) => {
+  ] as [string, ServerOptions][])('200 more posts of 60 KB keep the heap where it was, %s', async (_name, opts) => {
     app = await server({ bodyLimit: 64 * 1024, ...opts });
     const token = await tokenOf(app);
+    const flood = async (from: number, to: number) => {
+      for (let n = from; n < to; n++) {
+        // Each text its own, so none can be shared with another.
+        const text = `${n}:`.padEnd(60_000, String.fromCharCode(97 + (n % 26)));
+        expect((await post(token, n % 2 ? 'logs' : 'errors', text)).statusCode).toBe(200);
+      }
+    };
+    // A first round fills what test mode may keep and warms the code paths, so only growth past them shows.
+    await flood(0, 40);
     const before = heapAfterGc();
-    for (let n = 0; n < 200; n++) {
-      // Each text its own, so none can be shared with another.
-      const text = `${n}:`.padEnd(60_000, String.fromCharCode(97 + (n % 26)));
-      expect((await post(token, n % 2 ? 'logs' : 'errors', text)).statusCode).toBe(200);
-    }
-    // 12 MB were posted; what stays is at most the test-mode bound of 1 MB per kind.
-    expect(heapAfterGc() - before).toBeLessThan(4 * MB);
+    await flood(40, 240);
+    // 12 MB more were posted; test mode was already holding what it may.
+    expect(heapAfterGc() - before).toBeLessThan(3 * MB);
   });
 
   it('keeps the newest entries in order in test mode, within the count and the byte bounds', async () => {
