@@ -42,6 +42,10 @@ export class AppComponent {
     this.translate.addLangs(['en', 'la']);
     this.translate.setFallbackLang('en');
     void this.initializeApp();
+    this.platform.onBackButton(() => void this.handleBackButton()).catch((error: unknown) => {
+      this.weatherService.sendError('APP backButton error');
+      this.weatherService.sendError(error);
+    });
   }
 
   /** The English flag offers the way back while Lao is shown; otherwise the Lao flag is offered. */
@@ -63,6 +67,18 @@ export class AppComponent {
     } catch (error) {
       this.weatherService.sendError('APP initializeApp error');
       this.weatherService.sendError(error);
+    }
+  }
+
+  /**
+   * Android's back button closes the side menu when it is open; otherwise it leaves the app, since
+   * every menu tap is a root navigation and there is no history to walk back through.
+   */
+  async handleBackButton(): Promise<void> {
+    if (await this.menu.isOpen()) {
+      await this.menu.close();
+    } else {
+      await this.platform.exitApp();
     }
   }
 

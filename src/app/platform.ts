@@ -1,6 +1,13 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
+import type { AppPlugin } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+
+/** How the app reaches Capacitor's App plugin; loaded on demand, like the other plugins below. */
+export const APP_PLUGIN = new InjectionToken<() => Promise<AppPlugin>>('APP_PLUGIN', {
+  providedIn: 'root',
+  factory: () => async () => (await import('@capacitor/app')).App,
+});
 
 /**
  * The phone platform as start-up sees it. On Android and iOS it reaches Capacitor's status bar and
@@ -10,6 +17,7 @@ import { Capacitor } from '@capacitor/core';
 @Injectable({ providedIn: 'root' })
 export class AppPlatform {
   private readonly ionicPlatform = inject(Platform);
+  private readonly appPlugin = inject(APP_PLUGIN);
 
   get isNative(): boolean {
     return Capacitor.isNativePlatform();
@@ -30,5 +38,22 @@ export class AppPlatform {
     if (!this.isNative) return;
     const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
+  }
+
+  /**
+   * Calls `handler` on every press of Android's back button. Only Android has one; iOS and the
+   * browser get no listener. Once a listener is set, the press no longer walks the web view's history.
+   */
+  async onBackButton(handler: () => void): Promise<void> {
+    if (Capacitor.getPlatform() !== 'android') return;
+    const app = await this.appPlugin();
+    await app.addListener('backButton', handler);
+  }
+
+  /** Closes the app, as Android's back button does on an app's first screen. */
+  async exitApp(): Promise<void> {
+    if (!this.isNative) return;
+    const app = await this.appPlugin();
+    await app.exitApp();
   }
 }

@@ -1,0 +1,5 @@
+package la.gov.tirvo.weather;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
