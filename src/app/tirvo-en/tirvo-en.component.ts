@@ -13,6 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AlertComponent } from '../alert/alert.component';
 import type { Currentweather, Forecast } from '../records';
 import { SelectionStore, isChosen } from '../selection-store';
+import { forecastsOf } from '../shared/forecasts';
 import { DisplayName, dateText, kmhText, shownText, toDate, utcTimeText } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PullRefreshComponent } from '../shared/pull-refresh.component';
@@ -176,8 +177,7 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
     for (const record of list) {
       if (!record || typeof record !== 'object') continue;
       (record as { wind_speed: unknown }).wind_speed = kmhText(record.wind_speed);
-      const forecasts = Array.isArray(record.forecasts) ? record.forecasts : [];
-      for (const forecast of forecasts) prepareForecast(forecast, record.observation_date);
+      for (const forecast of forecastsOf(record)) prepareForecast(forecast, record.observation_date);
     }
     this.weatherService.sendLog('22- WEATHER COMPONENT addHours currentweathers: ' + list.length);
     return list;
@@ -253,7 +253,9 @@ export function prepareForecast(forecast: Forecast, observationDate: string): vo
     t.setDate(t.getDate() + days);
     return t;
   };
-  const temperatures = () => `${forecast.temperature_min} / ${forecast.temperature_max}`;
+  // An absent minimum or maximum is written like a null one, never as "undefined".
+  const bound = (value: unknown) => (value === undefined ? null : value);
+  const temperatures = () => `${bound(forecast.temperature_min)} / ${bound(forecast.temperature_max)}`;
   const categoryId = forecast.forecast_category_id;
   const dayId = forecast.forecast_day_id;
   if (typeof categoryId === 'number' && categoryId >= 1 && categoryId <= 7 && Number.isInteger(categoryId)) {
