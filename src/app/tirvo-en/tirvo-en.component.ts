@@ -77,6 +77,8 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
   private destroyed = false;
   /** The last entry count the store gave, for the filter's log line. */
   private storeCount = 0;
+  /** Set once this visit has written the default stations: a first run happens once per visit. */
+  private defaultsWritten = false;
 
   constructor() {
     this.weatherService.sendLog('ANDROID DEVICE');
@@ -157,8 +159,15 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
       } else {
         this.weatherService.sendLog('12- WEATHER COMPONENT result = 0');
         this.currentweathers = this.addHours(this.sort(list));
+        if (this.defaultsWritten) {
+          // The store did not keep the defaults: fetching again would find it empty again, without end.
+          // The answer is shown as one with nothing chosen.
+          this.getLocalStorage(this.currentweathers);
+          return;
+        }
+        this.defaultsWritten = true;
         for (const key of DEFAULT_STATIONS) this.store.set(key, true).catch(() => undefined);
-        this.getCurrentweathers();
+        if (!this.destroyed) this.getCurrentweathers();
       }
     } else {
       this.weatherService.sendLog('13- WEATHER COMPONENT currentweathers.length = 0');
