@@ -8,7 +8,7 @@ import type { Currentweather } from '../records';
 import { SelectionStore } from '../selection-store';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
 import { WeatherService } from '../weather.service';
-import { TirvoEnComponent, prepareForecast } from './tirvo-en.component';
+import { TirvoEnComponent, backgroundImage, prepareForecast } from './tirvo-en.component';
 import { FakeStore, answer, forecast, inZone, record, serviceStub, settle } from './weather-page.testing';
 
 function setup(options: { store?: FakeStore; fetch?: () => Observable<unknown> } = {}) {
@@ -405,5 +405,21 @@ describe('TirvoEnComponent display', () => {
     const el: HTMLElement = fixture.nativeElement;
     expect(el.querySelector('.station__name')?.textContent).toBe('ສະຖານີສິບສອງ');
     expect(el.querySelector('.station__facts dt')?.textContent).toBe('ຈຸດນ້ຳຄ້າງ');
+  });
+});
+
+describe('backgroundImage', () => {
+  it.each([
+    ['12', 'url("assets/imgs/b12.jpg")'],
+    ['24a', 'url("assets/imgs/b24a.jpg")'],
+    [160, 'url("assets/imgs/b160.jpg")'],
+    // Codes and ids without a packed picture ask for nothing.
+    ['24', null],
+    [5, null],
+    ['5', null],
+    ['../b12', null],
+    [null, null],
+  ])('%j gives %j', (name, css) => {
+    expect(backgroundImage(name)).toBe(css);
   });
 });

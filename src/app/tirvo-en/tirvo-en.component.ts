@@ -13,6 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AlertComponent } from '../alert/alert.component';
 import type { Currentweather, Forecast } from '../records';
 import { SelectionStore, isChosen } from '../selection-store';
+import { PACKED_BACKGROUNDS } from '../shared/backgrounds';
 import { forecastsOf } from '../shared/forecasts';
 import { DisplayName, dateText, kmhText, shownText, toDate, utcTimeText } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
@@ -244,10 +245,10 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
   }
 }
 
-/** `url(...)` of a backdrop picture, or none when the name could not be a packed file. */
+/** `url(...)` of a backdrop picture, or none when no picture of that name is packed: nothing is asked for in vain. */
 export function backgroundImage(name: unknown): string | null {
   const text = typeof name === 'number' ? String(name) : name;
-  return typeof text === 'string' && /^[0-9A-Za-z]+$/.test(text) ? `url("assets/imgs/b${text}.jpg")` : null;
+  return typeof text === 'string' && PACKED_BACKGROUNDS.has(text) ? `url("assets/imgs/b${text}.jpg")` : null;
 }
 
 /** The display names and temperature of one forecast, relative to the observation moment. */

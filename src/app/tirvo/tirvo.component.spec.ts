@@ -115,7 +115,8 @@ describe('TirvoComponent', () => {
       translate.use('en');
       fixture.detectChanges();
       const slides = el.querySelectorAll<HTMLElement>('.station');
-      expect(slides[0].style.backgroundImage).toContain('assets/imgs/b5.jpg');
+      // No picture b5.jpg is packed: the slide goes without one rather than asking for it.
+      expect(slides[0].style.backgroundImage).toBe('');
       expect(slides[1].style.backgroundImage).toContain('assets/imgs/b12.jpg');
       expect(slides[0].querySelector('.station__name')?.textContent).toBe('ສະຖານີ 12');
       expect(slides[0].querySelector('.station__date')?.textContent).toBe('May 4, 2024');
