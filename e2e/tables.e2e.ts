@@ -235,7 +235,8 @@ describe('hydrology table', () => {
     expect(await activeSlide(page).locator('tbody tr').first().locator('td').nth(2).evaluate((td) => td.getClientRects().length)).toBe(1);
     await page.waitForTimeout(300);
     await screenshot(page, 'hydro-long-name');
-    await expect.poll(async () => (await app.control.counts())['/alert']).toBe(6);
+    // The shown river and the next one have their banner; the others get theirs when they come near.
+    await expect.poll(async () => (await app.control.counts())['/alert']).toBe(2);
 
     const slideBox = (await activeSlide(page).boundingBox())!;
     const y = slideBox.y + 120;
@@ -245,6 +246,7 @@ describe('hydrology table', () => {
       await expect.poll(shownName).toBe(expected);
       await page.waitForTimeout(400);
     }
+    await expect.poll(async () => (await app.control.counts())['/alert']).toBe(6);
     for (const expected of ['Mekong 5', 'Nam Ngum 4', 'Mekong 3', 'Nam Ngum 2', 'Mekong']) {
       await drag(page, { x: 60, y }, { x: 360, y });
       await expect.poll(shownName).toBe(expected);
