@@ -19,6 +19,7 @@ async function start(failing: { statusBar?: Error; splash?: Error; token?: Error
     ready: step('ready'),
     setDefaultStatusBar: step('status bar', failing.statusBar),
     hideSplash: step('splash', failing.splash),
+    onBackButton: vi.fn(async () => undefined),
   };
   const errors: unknown[] = [];
   const service = {
