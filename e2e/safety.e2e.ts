@@ -24,6 +24,8 @@ const MODEL_DATA_ENTRY = 8;
 const ALLOWED_CONSOLE = [/Failed to load resource/, /net::ERR_/, /Log entry dropped/];
 
 interface Probe {
+  /** Elements of the payload in the page now. */
+  images: number;
   /** Blocked directives and addresses, as the page reported them. */
   violations: string[];
   /** Elements of the payload that were ever added to the page, even for a moment. */
@@ -53,13 +55,16 @@ function installProbe(): void {
 }
 
 async function probe(page: Page): Promise<Probe> {
-  return page.evaluate(() => {
-    const w = window as unknown as { __probe: Omit<Probe, 'injected'>; __injected?: number };
+  // The locator also looks inside shadow roots.
+  const images = await page.locator('img[src="x"]').count();
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as { __probe: { violations: string[]; markup: number }; __injected?: number };
     return { violations: w.__probe.violations, markup: w.__probe.markup, injected: w.__injected };
   });
+  return { images, ...seen };
 }
 
-const CLEAN: Probe = { violations: [], markup: 0, injected: undefined };
+const CLEAN: Probe = { images: 0, violations: [], markup: 0, injected: undefined };
 
 const unexpected = (consoleErrors: string[]) =>
   consoleErrors.filter((text) => !ALLOWED_CONSOLE.some((allowed) => allowed.test(text)));
@@ -110,13 +115,11 @@ describe('safety', () => {
       // The payload reaches the screen, as text: else the checks below would hold for an empty screen.
       const text = recordText(page, index);
       if (text) await expect.poll(() => text.first().textContent(), { timeout: 5000, message: `screen ${index}` }).toContain('<img src=x');
-      expect(await page.locator('img[src="x"]').count(), `screen ${index}`).toBe(0);
       expect(await probe(page), `screen ${index}`).toEqual(CLEAN);
     }
     // The route that no menu entry shows, opened by address: the probe is installed anew in the new document.
     await page.goto(`${app.url}/tirvo`);
     await expect.poll(() => shownPage(page).locator('ion-content').textContent(), { timeout: 10_000 }).toContain('<img src=x');
-    expect(await page.locator('img[src="x"]').count()).toBe(0);
     expect(await probe(page)).toEqual(CLEAN);
     expect(pageErrors).toEqual([]);
     expect(unexpected(consoleErrors)).toEqual([]);
