@@ -111,11 +111,14 @@ describe('safety', () => {
     for (let index = 0; index < MENU_ENTRIES; index++) {
       await tapMenuEntry(page, index);
       await page.waitForTimeout(1500);
-      if (index >= 4 && index < ALERT_MAP_ENTRY) expect(await tapMapCentre(page), `map of screen ${index}`).toBe(true);
-      // The payload reaches the screen, as text: else the checks below would hold for an empty screen.
+      if (index >= 4 && index < ALERT_MAP_ENTRY) {
+        expect(await tapMapCentre(page), `map of screen ${index}`).toBe(true);
+        await page.waitForTimeout(300);
+      }
+      expect(await probe(page), `screen ${index}`).toEqual(CLEAN);
+      // The payload reaches the screen, as text: else the check above would hold for an empty screen.
       const text = recordText(page, index);
       if (text) await expect.poll(() => text.first().textContent(), { timeout: 5000, message: `screen ${index}` }).toContain('<img src=x');
-      expect(await probe(page), `screen ${index}`).toEqual(CLEAN);
     }
     // The route that no menu entry shows, opened by address: the probe is installed anew in the new document.
     await page.goto(`${app.url}/tirvo`);
@@ -141,20 +144,20 @@ describe('safety', () => {
       await page.waitForTimeout(1500);
     }
     const { logs, errors } = await app.control.logs();
-    // Every screen was reached and reported, the maps included, and each failure went out as an error pair.
-    const texts = [...logs, ...errors].map((entry) => (typeof entry.value === 'string' ? entry.value : ''));
-    const tags = ['WEATHER COMPONENT', 'HYDRO TABLE COMPONENT', 'WEATHER MAP', 'HYDRO MAP', 'ALERT MAP', 'SATELITE'];
-    expect(tags.filter((tag) => !texts.some((text) => text.includes(tag)))).toEqual([]);
-    const counts = await app.control.counts();
-    for (const path of ['/getAllHydro', '/earthquake', '/station', '/getAllHydroStation', '/alert_details']) {
-      expect(counts[path], path).toBeGreaterThan(0);
-    }
-    expect(errors.length).toBeGreaterThanOrEqual(10);
     const tokens = new Set([...logs, ...errors].map((entry) => entry.authorization?.replace(/^Bearer /, '')));
     const secrets = [...tokens].filter((t): t is string => !!t).concat(APP_ID, OWM_KEY);
     const everything = JSON.stringify([logs.map((e) => e.value), errors.map((e) => e.value), messages]);
     for (const secret of secrets) expect(everything).not.toContain(secret);
     expect(everything.toLowerCase()).not.toContain('authorization');
+
+    // Every screen was reached and reported, the maps included, and each failure went out as an error pair.
+    const texts = [...logs, ...errors].map((entry) => (typeof entry.value === 'string' ? entry.value : ''));
+    const tags = ['WEATHER COMPONENT', 'HYDRO TABLE COMPONENT', 'WEATHER MAP', 'HYDRO MAP', 'ALERT MAP', 'SATELITE'];
+    expect(tags.filter((tag) => !texts.some((text) => text.includes(tag)))).toEqual([]);
+    const counts = await app.control.counts();
+    const failing = ['/getAllHydro', '/earthquake', '/station', '/getAllHydroStation', '/alert_details'];
+    expect(failing.filter((path) => !counts[path])).toEqual([]);
+    expect(errors.length).toBeGreaterThanOrEqual(2 * failing.length);
     expect(pageErrors).toEqual([]);
     expect(unexpected(consoleErrors)).toEqual([]);
   });
