@@ -82,6 +82,24 @@ async function headsOf(scope: ReturnType<Page['locator']>): Promise<string[][]> 
   );
 }
 
+const LONG_WORD = 'Nakhonphanom'.repeat(25);
+
+/** Left and right edges of every header cell of the table in `scope`, and whether the table fits its block. */
+async function columnEdges(scope: ReturnType<Page['locator']>) {
+  return scope.locator('table').first().evaluate((table) => ({
+    heads: [...table.querySelectorAll('thead th')].map((th) => {
+      const box = th.getBoundingClientRect();
+      return [Math.round(box.left), Math.round(box.right)];
+    }),
+    fits: table.scrollWidth <= (table.parentElement?.clientWidth ?? 0) + 1,
+  }));
+}
+
+/** The agency logo of the shown screen's header: where it sits and how wide it is drawn. */
+async function logoBox(page: Page) {
+  return (await shownPage(page).locator('ion-header img[src="assets/imgs/logo-tirvo.png"]').boundingBox())!;
+}
+
 describe('hydrology table', () => {
   it('shows every river of the backend as a slide, in the answer order, with its table', async () => {
     const rivers = (await app.control.data<{ '/getAllHydro': River[] }>())['/getAllHydro'];
@@ -192,6 +210,51 @@ describe('hydrology table', () => {
     await page.waitForTimeout(400);
     expect(await activeSlide(page).locator('.river-name').textContent()).toBe(first.name_en);
     expect(await shownPage(page).locator('.swiper-button-next, .swiper-pagination, .swiper-scrollbar').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('fetches one alert per river slide however far the slides are swiped, and keeps a long name inside its cell', async () => {
+    const [first, second] = (await app.control.data<{ '/getAllHydro': River[] }>())['/getAllHydro'];
+    const long: River = {
+      ...first,
+      hydro_station: [{ ...first.hydro_station[0], name_en: LONG_WORD }, ...first.hydro_station.slice(1)],
+    };
+    const rivers = [long, second, first, second, first, second].map((r, i) => ({ ...r, name_en: i === 0 ? r.name_en : `${r.name_en} ${i + 1}` }));
+    await app.control.endpoint('/getAllHydro', 'body', { body: rivers });
+    const { page, pageErrors } = await app.newPage('/hydro', { storage: { '12': true } });
+    await expect.poll(() => slides(page).count()).toBe(6);
+
+    const edges = await columnEdges(activeSlide(page));
+    expect(edges.heads).toHaveLength(7);
+    for (const [left, right] of edges.heads) {
+      expect(left).toBeGreaterThanOrEqual(0);
+      expect(right).toBeLessThanOrEqual(412);
+    }
+    expect(edges.fits).toBe(true);
+    // The numbers keep their line: only the name breaks.
+    expect(await activeSlide(page).locator('tbody tr').first().locator('td').nth(2).evaluate((td) => td.getClientRects().length)).toBe(1);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'hydro-long-name');
+    // The shown river and the next one have their banner; the others get theirs when they come near.
+    await expect.poll(async () => (await app.control.counts())['/alert']).toBe(2);
+
+    const slideBox = (await activeSlide(page).boundingBox())!;
+    const y = slideBox.y + 120;
+    const shownName = () => activeSlide(page).locator('.river-name').textContent();
+    for (const expected of ['Nam Ngum 2', 'Mekong 3', 'Nam Ngum 4', 'Mekong 5', 'Nam Ngum 6']) {
+      await drag(page, { x: 360, y }, { x: 60, y });
+      await expect.poll(shownName).toBe(expected);
+      await page.waitForTimeout(400);
+    }
+    await expect.poll(async () => (await app.control.counts())['/alert']).toBe(6);
+    for (const expected of ['Mekong 5', 'Nam Ngum 4', 'Mekong 3', 'Nam Ngum 2', 'Mekong']) {
+      await drag(page, { x: 60, y }, { x: 360, y });
+      await expect.poll(shownName).toBe(expected);
+      await page.waitForTimeout(400);
+    }
+    await page.waitForTimeout(500);
+    expect((await app.control.counts())['/alert']).toBe(6);
+    expect(await slides(page).locator('alert .alert-strip').count()).toBe(6);
     expect(pageErrors).toEqual([]);
   });
 
@@ -345,6 +408,33 @@ describe('earthquake table', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('keeps every column on screen with a 300-letter village and district', async () => {
+    const quakes = (await app.control.data<{ '/earthquake': EarthquakeData[] }>())['/earthquake'];
+    const [head, ...rest] = quakes;
+    const long: EarthquakeData = {
+      ...head,
+      earthquake_station: {
+        ...head.earthquake_station,
+        name_en: LONG_WORD,
+        district: { ...head.earthquake_station.district, name_en: LONG_WORD },
+      },
+    };
+    await app.control.endpoint('/earthquake', 'body', { body: [long, ...rest] });
+    const { page, pageErrors } = await app.newPage('/earthquake');
+    const block = shownPage(page).locator('.earthquake-table-block');
+    await expect.poll(() => block.locator('tbody tr').count()).toBe(quakes.length);
+    const edges = await columnEdges(block);
+    expect(edges.heads).toHaveLength(6);
+    for (const [left, right] of edges.heads) {
+      expect(left).toBeGreaterThanOrEqual(0);
+      expect(right).toBeLessThanOrEqual(412);
+    }
+    expect(edges.fits).toBe(true);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'earthquake-long-name');
+    expect(pageErrors).toEqual([]);
+  });
+
   it('keeps the header row in place while many rows scroll', async () => {
     const quakes = (await app.control.data<{ '/earthquake': EarthquakeData[] }>())['/earthquake'];
     await app.control.endpoint('/earthquake', 'body', { body: Array.from({ length: 5 }, () => quakes).flat() });
@@ -397,6 +487,23 @@ describe('earthquake table', () => {
     expect((await app.control.counts())['/earthquake']).toBe(5);
     expect(await shownPage(page).locator('.earthquake-table thead tr').count()).toBe(1);
     expect(await shownPage(page).locator('.earthquake-table tbody tr').count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+describe('table screen headers', () => {
+  it.each(['/hydro', '/earthquake'])('%s draws the agency logo 90 px wide at the top left, the titles centred beside it', async (path) => {
+    const { page, pageErrors } = await app.newPage(path, { storage: { '12': true } });
+    await shownPage(page).locator('ion-header img[src="assets/imgs/logo-tirvo.png"]').waitFor();
+    await page.waitForTimeout(300);
+    const logo = await logoBox(page);
+    expect([Math.round(logo.width), Math.round(logo.height), logo.x < 20, logo.y < 20]).toEqual([90, 90, true, true]);
+    const lines = (await shownPage(page).locator('.page-header__lines').boundingBox())!;
+    const title = (await shownPage(page).locator('.page-header__name').boundingBox())!;
+    expect(Math.abs(title.x + title.width / 2 - 206)).toBeLessThanOrEqual(2);
+    expect(title.x).toBeGreaterThan(logo.x + logo.width);
+    expect(lines.height).toBeGreaterThanOrEqual(logo.height);
+    await screenshot(page, `header${path.replace('/', '-')}`);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { iconRecipes } from './pictures/icons.mjs';
 import { sceneFor, SCENE_WIDTH, SCENE_HEIGHT, BACKGROUND_CODES } from './pictures/scenes.mjs';
 import { brandPictures } from './pictures/brand.mjs';
+import { BACKGROUND_LIST_FILE, backgroundCodesIn, renderBackgroundList } from './pictures/background-list.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = (...p) => path.join(root, ...p);
@@ -110,6 +111,7 @@ async function main() {
     });
   }
   await inBatches(tasks, 8);
+  fs.writeFileSync(out(BACKGROUND_LIST_FILE), renderBackgroundList(backgroundCodesIn(out('src/assets/imgs'))));
 
   // Only the Lao-script subset: Latin text keeps the platform font, and the files stay a few KB.
   const fontDir = path.join(root, 'node_modules', '@fontsource', 'noto-sans-lao', 'files');

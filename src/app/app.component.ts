@@ -52,8 +52,15 @@ export class AppComponent {
   async initializeApp(): Promise<void> {
     try {
       await this.platform.ready();
-      await this.platform.setDefaultStatusBar();
+      // The splash does not hide by itself: it has to go whatever the status bar did, or the app stays covered.
+      let statusBarFailure: { error: unknown } | undefined;
+      try {
+        await this.platform.setDefaultStatusBar();
+      } catch (error) {
+        statusBarFailure = { error };
+      }
       await this.platform.hideSplash();
+      if (statusBarFailure) throw statusBarFailure.error;
       this.weatherService.getToken().subscribe({
         error: (error: unknown) => {
           this.weatherService.sendError('APP getToken error');

@@ -1,6 +1,7 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../environments/environment';
@@ -15,6 +16,9 @@ function b64url(value: object): string {
 function jwt(payload: object): string {
   return `${b64url({ alg: 'HS256', typ: 'JWT' })}.${b64url(payload)}.signature`;
 }
+
+/** What an error entry keeps of a long text: its first 2 KB. */
+const BODY_EXCERPT_LENGTH = 2048;
 
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -202,9 +206,53 @@ describe('WeatherService', () => {
         message: expect.stringContaining('404'),
         error: { detail: 'no' },
       });
-      expect(exception.request.body).toEqual({ error: {} });
+      expect(exception.request.body).toEqual({ error: { name: 'Error', message: 'plain exception' } });
       http.expectNone(`${base}/token`);
       [log, text, failure, exception].forEach((r) => r.flush(null));
+    });
+
+    it('sends an exception by its name, message and plugin code, with its own fields', () => {
+      service.token = jwt({});
+      service.sendError(new TypeError("Cannot read properties of null (reading 'name')"));
+      service.sendError(new CapacitorException('"StatusBar" plugin is not implemented on web', ExceptionCode.Unimplemented));
+      service.sendError(Object.assign(new RangeError('bad'), { detail: { at: 3 } }));
+      service.sendError(new Error('x'.repeat(50_000)));
+      const [typeError, plugin, withFields, long] = http.match(`${base}/errors`);
+      expect(typeError.request.body.error).toEqual({ name: 'TypeError', message: "Cannot read properties of null (reading 'name')" });
+      expect(plugin.request.body.error).toEqual({
+        name: 'Error',
+        message: '"StatusBar" plugin is not implemented on web',
+        code: 'UNIMPLEMENTED',
+      });
+      expect(withFields.request.body.error).toEqual({ name: 'RangeError', message: 'bad', detail: { at: 3 } });
+      expect(long.request.body.error.message).toBe(`${'x'.repeat(BODY_EXCERPT_LENGTH)}… (50000 characters)`);
+      [typeError, plugin, withFields, long].forEach((r) => r.flush(null));
+    });
+
+    it.each([
+      ['a 20 MB text', 'e'.repeat(20 * 1024 * 1024), 20 * 1024 * 1024],
+      ['a large JSON object', { rows: Array.from({ length: 100_000 }, (_, i) => ({ i })) }, undefined],
+    ])('keeps the entry of a failed request with %s as its body to a few KB', (_case, body, size) => {
+      service.token = jwt({});
+      service.getCurrentweathers().subscribe();
+      http.expectOne(`${base}/getAll`).flush(body, { status: 500, statusText: 'Internal Server Error' });
+      const [label, failure] = http.match(`${base}/errors`);
+      expect(label.request.body).toEqual({ error: 'WEATHER SERVICE getCurrentweathers error' });
+      const entry = failure.request.body.error;
+      expect(JSON.stringify(failure.request.body).length).toBeLessThan(4096);
+      expect(entry).toMatchObject({ status: 500, statusText: 'Internal Server Error', url: `${base}/getAll` });
+      const text = typeof body === 'string' ? body : JSON.stringify(body);
+      expect(entry.error).toEqual({ excerpt: text.slice(0, BODY_EXCERPT_LENGTH), size: size ?? text.length });
+      [label, failure].forEach((r) => r.flush(null));
+    });
+
+    it('sends a short error body as it came', () => {
+      service.token = jwt({});
+      service.getCurrentweathers().subscribe();
+      http.expectOne(`${base}/getAll`).flush('upstream timed out', { status: 502, statusText: 'Bad Gateway' });
+      const [label, failure] = http.match(`${base}/errors`);
+      expect(failure.request.body.error.error).toBe('upstream timed out');
+      [label, failure].forEach((r) => r.flush(null));
     });
 
     it('a failing log endpoint causes no further posts', () => {

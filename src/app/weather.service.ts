@@ -144,6 +144,9 @@ export class WeatherService {
   }
 }
 
+/** How much of a failed answer's body an error entry carries: enough to recognise it, never megabytes. */
+export const BODY_EXCERPT_LENGTH = 2048;
+
 /** A failure as a plain JSON object: a request failure by its description, anything else by its own fields. */
 export function toFailureRecord(value: unknown): FailureRecord | Record<string, unknown> {
   if (value instanceof HttpErrorResponse) {
@@ -155,8 +158,11 @@ export function toFailureRecord(value: unknown): FailureRecord | Record<string, 
       error: describeErrorBody(value.error),
     };
   }
+  if (value instanceof Error) {
+    return errorFields(value);
+  }
   if (value !== null && typeof value === 'object') {
-    return plainFields(value);
+    return bounded(plainFields(value)) as Record<string, unknown>;
   }
   return {};
 }
@@ -166,18 +172,44 @@ function describeErrorBody(body: unknown): unknown {
     return `connection failed (${body.type})`;
   }
   if (body instanceof Error) {
-    return { name: body.name, message: body.message };
+    return errorFields(body);
   }
   if (body !== null && typeof body === 'object') {
-    return plainFields(body);
+    return bounded(plainFields(body));
   }
-  return body ?? null;
+  return bounded(body ?? null);
+}
+
+/**
+ * An exception by its name, message and (from a plugin) code, which live on its prototype or are not
+ * enumerable, so that its entry tells the operator what happened; then whatever fields it carries itself.
+ */
+function errorFields(error: Error): Record<string, unknown> {
+  const record: Record<string, unknown> = { name: error.name, message: clip(String(error.message)) };
+  const code: unknown = (error as { code?: unknown }).code;
+  if (typeof code === 'string' || typeof code === 'number') record['code'] = code;
+  const own = plainFields(error);
+  for (const key of Object.keys(record)) delete own[key];
+  if (Object.keys(own).length === 0) return record;
+  const rest = bounded(own);
+  return { ...record, ...(rest === own ? own : { fields: rest }) };
+}
+
+/** A value as it goes into an entry, or, when its JSON text is long, the start of that text and its length. */
+function bounded(value: unknown): unknown {
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  if (text === undefined || text.length <= BODY_EXCERPT_LENGTH) return value;
+  return { excerpt: text.slice(0, BODY_EXCERPT_LENGTH), size: text.length };
+}
+
+function clip(text: string): string {
+  return text.length <= BODY_EXCERPT_LENGTH ? text : `${text.slice(0, BODY_EXCERPT_LENGTH)}… (${text.length} characters)`;
 }
 
 function plainFields(value: object): Record<string, unknown> {
   const fields: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(value)) {
-    if (field instanceof Error) fields[key] = { name: field.name, message: field.message };
+    if (field instanceof Error) fields[key] = errorFields(field);
     else if (typeof field !== 'function') fields[key] = field;
   }
   // A round trip drops anything JSON cannot carry, and a cycle must not break the error log.

@@ -259,3 +259,74 @@ describe('HydroComponent', () => {
     expect(store.set).not.toHaveBeenCalled();
   });
 });
+
+describe('HydroComponent banners', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const rivers = (n: number) => Array.from({ length: n }, (_, i) => ({ ...NAM_NGUM, name_en: `River ${i + 1}` }) as River);
+
+  it('fetches the alert once per river slide per answer, however often the slides are swiped across', async () => {
+    const service = {
+      sendLog: vi.fn(),
+      sendError: vi.fn(),
+      getHydroData: vi.fn(() => of(rivers(6))),
+      getAlerts: vi.fn(() => of({ message: 'ເຕືອນ', message_en: 'Warning' })),
+    };
+    TestBed.configureTestingModule({
+      imports: [HydroComponent],
+      providers: [
+        provideTranslateService(),
+        { provide: WeatherService, useValue: service },
+        { provide: SelectionStore, useValue: { count: vi.fn(() => Promise.resolve(3)), set: vi.fn() } },
+        { provide: SLIDE_DEFAULTS, useValue: APP_SLIDE_DEFAULTS },
+      ],
+    });
+    const fixture = TestBed.createComponent(HydroComponent);
+    const component = fixture.componentInstance;
+    const show = (index: number) => {
+      component.onSlideChange(new CustomEvent('swiperslidechange', { detail: [{ activeIndex: index }] }));
+      fixture.detectChanges();
+    };
+    fixture.detectChanges();
+    await settle(fixture);
+    const banners = () => fixture.nativeElement.querySelectorAll('swiper-slide .alert-strip').length;
+    // The shown slide and the next one have their banner; the others get it when they come near.
+    expect([service.getAlerts.mock.calls.length, banners()]).toEqual([2, 2]);
+
+    for (const index of [1, 2, 3, 4, 5]) show(index);
+    expect([service.getAlerts.mock.calls.length, banners()]).toEqual([6, 6]);
+    for (const index of [4, 3, 2, 1, 0, 5, 0, 3]) show(index);
+    expect([service.getAlerts.mock.calls.length, banners()]).toEqual([6, 6]);
+    // The tables stay on the shown slide and its neighbours only.
+    expect(fixture.nativeElement.querySelectorAll('swiper-slide table').length).toBe(3);
+
+    // A new answer builds new slides: banners again for the shown slide and its neighbours.
+    component.doRefresh({ complete: vi.fn() });
+    await settle(fixture, 2500);
+    expect([service.getAlerts.mock.calls.length, banners()]).toEqual([9, 3]);
+  });
+
+  it('makes banners only near the shown slide for a very long answer', async () => {
+    const service = {
+      sendLog: vi.fn(),
+      sendError: vi.fn(),
+      getHydroData: vi.fn(() => of(rivers(100))),
+      getAlerts: vi.fn(() => of({ message: 'ເຕືອນ', message_en: 'Warning' })),
+    };
+    TestBed.configureTestingModule({
+      imports: [HydroComponent],
+      providers: [
+        provideTranslateService(),
+        { provide: WeatherService, useValue: service },
+        { provide: SelectionStore, useValue: { count: vi.fn(() => Promise.resolve(3)), set: vi.fn() } },
+        { provide: SLIDE_DEFAULTS, useValue: APP_SLIDE_DEFAULTS },
+      ],
+    });
+    const fixture = TestBed.createComponent(HydroComponent);
+    fixture.detectChanges();
+    await settle(fixture);
+    expect(fixture.nativeElement.querySelectorAll('swiper-slide').length).toBe(100);
+    expect(service.getAlerts).toHaveBeenCalledTimes(2);
+  });
+});

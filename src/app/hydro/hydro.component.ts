@@ -88,6 +88,11 @@ export class HydroComponent implements OnInit, OnDestroy {
 
   /** Index of the slide shown. */
   readonly shownIndex = signal(0);
+  /**
+   * The slides of the answer shown that have come next to the shown one. Each keeps its banner from
+   * then on, so a river fetches its alert once per answer, however often it is swiped back to.
+   */
+  readonly reached = signal<ReadonlySet<number>>(new Set(nearIndexes(0)));
 
   private destroyed = false;
 
@@ -110,7 +115,16 @@ export class HydroComponent implements OnInit, OnDestroy {
 
   onSlideChange(event: Event): void {
     const swiper = (event as CustomEvent<[{ activeIndex?: number }]>).detail?.[0];
-    this.shownIndex.set(swiper?.activeIndex ?? 0);
+    const shown = swiper?.activeIndex ?? 0;
+    this.shownIndex.set(shown);
+    const reached = this.reached();
+    if (nearIndexes(shown).some((index) => !reached.has(index))) {
+      this.reached.set(new Set([...reached, ...nearIndexes(shown)]));
+    }
+  }
+
+  hasBanner(index: number): boolean {
+    return this.reached().has(index);
   }
 
   isNearShown(index: number): boolean {
@@ -157,6 +171,8 @@ export class HydroComponent implements OnInit, OnDestroy {
     this.weatherService.sendLog('18- HYDRO TABLE COMPONENT getLocalStorage, river--> ' + textForm(river));
     this.river2 = river;
     this.slides = river.map(toSlide);
+    // New slides, new banners: only those next to the shown slide for now.
+    this.reached.set(new Set(nearIndexes(this.shownIndex())));
     this.cdr.markForCheck();
     this.weatherService.sendLog('19- HYDRO TABLE COMPONENT getLocalStorage this.river2.length ' + this.river2.length);
   }
@@ -198,6 +214,10 @@ export class HydroComponent implements OnInit, OnDestroy {
       this.weatherService.sendError(error);
     });
   }
+}
+
+function nearIndexes(shown: number): number[] {
+  return [shown - 1, shown, shown + 1];
 }
 
 function textForm(records: unknown[]): string {

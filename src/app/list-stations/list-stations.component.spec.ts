@@ -86,6 +86,28 @@ describe('ListStationsComponent', () => {
     expect(store.data.get('22')).toBe(true);
   });
 
+  it.each([
+    { case: 'add on a row not chosen', stored: {}, control: 'add' as const, chosen: true },
+    { case: 'remove on a chosen row', stored: { '5': true }, control: 'remove' as const, chosen: false },
+  ])('a tap ($case) made while the row is still read is not undone by the read', async ({ stored, control, chosen }) => {
+    const store = new FakeStore(stored);
+    // Each read finds what the store held when it was issued, but answers only after the tap, as a slow store does.
+    let answerRead: () => void = () => undefined;
+    const read = new Promise<void>((done) => (answerRead = done));
+    store.get.mockImplementation((key: string) => {
+      const held = store.data.get(key) ?? null;
+      return read.then(() => held);
+    });
+    const { fixture, rows, tap } = setup(store);
+    fixture.detectChanges();
+    tap(1, control);
+    answerRead();
+    await settle();
+    fixture.detectChanges();
+    expect(rows()[1]).toMatchObject({ chosen, add: !chosen, remove: chosen });
+    expect(store.data.has('5')).toBe(chosen);
+  });
+
   it('a failing store write still shows the new state', async () => {
     const store = new FakeStore();
     store.set.mockImplementation(() => Promise.reject(new Error('full')));

@@ -50,9 +50,9 @@ export class ListStationsComponent implements OnInit {
         stations.forEach((station, row) => {
           this.store
             .get(keyOf(station))
-            .then((value) => this.setState(row, isChosen(value) ? 'chosen' : 'not-chosen'))
+            .then((value) => this.setReadState(row, isChosen(value) ? 'chosen' : 'not-chosen'))
             // A store that cannot answer leaves the row offering to add the station.
-            .catch(() => this.setState(row, 'not-chosen'));
+            .catch(() => this.setReadState(row, 'not-chosen'));
         });
       },
       error: (error: unknown) => {
@@ -71,6 +71,11 @@ export class ListStationsComponent implements OnInit {
   remove(id: unknown, row?: number): void {
     this.store.remove(String(id)).catch(() => undefined);
     if (row !== undefined) this.setState(row, 'not-chosen');
+  }
+
+  /** A read tells the state only until the user has tapped the row: a tap wins over a read that answers later. */
+  private setReadState(row: number, state: RowState): void {
+    if (this.states()[row] === 'unknown') this.setState(row, state);
   }
 
   private setState(row: number, state: RowState): void {

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { localDateTime, twoDecimals } from './formats';
+import { dateText, fullDateTimeText, localDateTime, localTimeText, twoDecimals, utcTimeText } from './formats';
 
 describe('twoDecimals', () => {
   it.each([
@@ -45,5 +45,29 @@ describe('localDateTime', () => {
 
   it.each([[null], [undefined], [''], ['not a date'], [{}]])('%j gives an empty text', (value) => {
     expect(localDateTime(value, 'M/d/yy')).toBe('');
+  });
+});
+
+describe('every date and time format with a date it cannot read', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const formats: [string, (value: unknown) => string][] = [
+    ['dateText', dateText],
+    ['utcTimeText', utcTimeText],
+    ['localTimeText', localTimeText],
+    // Its argument was once typed as a Date; the backend does not keep to types.
+    ['fullDateTimeText', (value) => fullDateTimeText(value as Date)],
+    ['localDateTime', (value) => localDateTime(value, 'M/d/yy')],
+  ];
+  const unreadable: unknown[] = [null, undefined, '', 'not a date', {}, [], Number.NaN, Infinity, true, new Date(Number.NaN)];
+
+  it.each(formats)('%s gives an empty text and reports nothing', (_name, format) => {
+    const consoleError = vi.spyOn(console, 'error');
+    for (const value of unreadable) expect(format(value)).toBe('');
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('still writes a readable date in full', () => {
+    expect(fullDateTimeText(new Date(2024, 4, 3, 10, 0, 0))).toMatch(/^Fri May 03 2024 10:00:00 GMT[+-]\d{4} \(.+\)$/);
   });
 });

@@ -26,26 +26,40 @@ function isMoment(value: unknown): value is string | number | Date {
     : false;
 }
 
+/**
+ * A moment with an Angular date pattern. Angular's formatter throws on a date it cannot read (NG02311),
+ * and a backend date that does not parse must not take a whole slide down with it: it shows as empty text.
+ */
+function formatMoment(value: unknown, pattern: string, zone?: string): string {
+  if (!isMoment(value)) return '';
+  try {
+    return formatDate(toDate(value), pattern, LOCALE, zone);
+  } catch {
+    return '';
+  }
+}
+
 /** e.g. May 1, 2023, in the phone's time zone; an empty text for a missing or unreadable value. */
 export function dateText(value: unknown): string {
-  return isMoment(value) ? formatDate(toDate(value), 'MMM d, y', LOCALE) : '';
+  return formatMoment(value, 'MMM d, y');
 }
 
 /** e.g. 7:00 AM, on the UTC clock. */
 export function utcTimeText(value: unknown): string {
-  return isMoment(value) ? formatDate(toDate(value), 'h:mm a', LOCALE, 'UTC') : '';
+  return formatMoment(value, 'h:mm a', 'UTC');
 }
 
 /** e.g. 7:00 AM, on the phone's clock. */
 export function localTimeText(value: unknown): string {
-  return isMoment(value) ? formatDate(toDate(value), 'h:mm a', LOCALE) : '';
+  return formatMoment(value, 'h:mm a');
 }
 
 /** e.g. Mon May 01 2023 07:00:00 GMT+0700 (Indochina Time), in the phone's time zone. */
-export function fullDateTimeText(value: Date): string {
-  const head = formatDate(value, 'EEE MMM dd y HH:mm:ss', LOCALE);
-  const offset = formatDate(value, 'ZZZ', LOCALE);
-  return `${head} GMT${offset} (${zoneName(value, offset)})`;
+export function fullDateTimeText(value: unknown): string {
+  const head = formatMoment(value, 'EEE MMM dd y HH:mm:ss');
+  const offset = formatMoment(value, 'ZZZ');
+  if (head === '' || offset === '') return '';
+  return `${head} GMT${offset} (${zoneName(toDate(value as string | number | Date), offset)})`;
 }
 
 function zoneName(value: Date, offset: string): string {
@@ -91,5 +105,5 @@ export function twoDecimals(value: unknown): string {
 
 /** A moment in the phone's time zone with an Angular date pattern; empty for a missing or unreadable value. */
 export function localDateTime(value: unknown, pattern: string): string {
-  return isMoment(value) ? formatDate(toDate(value), pattern, LOCALE) : '';
+  return formatMoment(value, pattern);
 }

@@ -13,7 +13,16 @@ import { IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
   template: `
     <ion-header class="page-header">
       <ion-toolbar color="primary">
-        <img slot="start" class="page-header__logo" src="assets/imgs/logo-tirvo.png" alt="TIRVO" width="40" height="40" />
+        <img
+          slot="start"
+          class="page-header__logo"
+          src="assets/imgs/logo-tirvo.png"
+          alt="TIRVO"
+          [attr.width]="logoWidth()"
+          [attr.height]="logoWidth()"
+          [style.width.px]="logoWidth()"
+          [style.height.px]="logoWidth()"
+        />
         @if (overline()) {
           <div class="page-header__lines">
             <span class="page-header__overline">{{ overline() }}</span>
@@ -28,7 +37,7 @@ import { IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
   `,
   styles: `
     :host { display: contents; }
-    .page-header__logo { height: 40px; width: 40px; margin: 4px 8px; }
+    .page-header__logo { margin: 4px 8px; }
     .page-header__title { font-weight: 600; letter-spacing: 0.04em; }
     .page-header__lines {
       position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center;
@@ -41,4 +50,6 @@ import { IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 export class PageHeaderComponent {
   readonly title = input('');
   readonly overline = input('');
+  /** The logo is square; the table screens show it larger than the others. */
+  readonly logoWidth = input(40);
 }

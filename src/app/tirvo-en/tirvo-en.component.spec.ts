@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, delay, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Currentweather } from '../records';
 import { SelectionStore } from '../selection-store';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
 import { WeatherService } from '../weather.service';
-import { TirvoEnComponent, prepareForecast } from './tirvo-en.component';
+import { TirvoEnComponent, backgroundImage, prepareForecast } from './tirvo-en.component';
 import { FakeStore, answer, forecast, inZone, record, serviceStub, settle } from './weather-page.testing';
 
 function setup(options: { store?: FakeStore; fetch?: () => Observable<unknown> } = {}) {
@@ -48,6 +48,70 @@ describe('TirvoEnComponent fetch cycle', () => {
     fixture.detectChanges();
     const names = [...fixture.nativeElement.querySelectorAll('.station__name')].map((e: Element) => e.textContent);
     expect(names).toEqual(['Station 22', 'Station 12', 'Station 10']);
+  });
+
+  it('posts the whole first run in order: one pass writing the defaults, then the filtered pass', async () => {
+    const { fixture, service } = setup({ fetch: () => of(answer(22, 12)) });
+    fixture.detectChanges();
+    await settle();
+    const cycle = (count: number, records: number) => [
+      '5- WEATHER COMPONENT getCurrentweathers',
+      '6- WEATHER COMPONENT Begin subscribe getCurrentweathers',
+      '17- WEATHER COMPONENT getCurrentweathers complete',
+      `7- WEATHER COMPONENT Result subscribe getCurrentweathers${count}`,
+      `8- WEATHER COMPONENT currentweathers subscribe getCurrentweathers: currentweathers.length${records}`,
+      '9- WEATHER COMPONENT currentweathers subscribe getCurrentweathers: currentweathers [record],[record]',
+      '10- WEATHER COMPONENT currentweathers.length >0',
+    ];
+    expect(service.logs().filter((l) => !l.startsWith('ALERT') && !l.startsWith('FORECAST'))).toEqual([
+      'ANDROID DEVICE',
+      '1- WEATHER COMPONENT constructor',
+      '1,1- WEATHER COMPONENT this.storage[SelectionStore]',
+      '1,1- WEATHER COMPONENT this.storage.length0',
+      '2- WEATHER COMPONENT init',
+      '3- WEATHER COMPONENT count: 4',
+      ...cycle(0, 2),
+      '12- WEATHER COMPONENT result = 0',
+      '21- WEATHER COMPONENT sort currentweathers: 2',
+      '22- WEATHER COMPONENT addHours currentweathers: 2',
+      ...cycle(3, 2),
+      '11- WEATHER COMPONENT result > 0',
+      '21- WEATHER COMPONENT sort currentweathers: 2',
+      '22- WEATHER COMPONENT addHours currentweathers: 2',
+      '20,1- WEATHER COMPONENT getLocalStorage currentweathers: 2',
+      '20,2- WEATHER COMPONENT getLocalStorage this.storage: 3',
+      '20,3- WEATHER COMPONENT getLocalStorage this.currentweathers2: 0',
+    ]);
+  });
+
+  it('with a store that cannot keep the defaults makes one first-run pass, then shows nothing chosen', async () => {
+    const store = new FakeStore();
+    store.set.mockImplementation(() => Promise.reject(new Error('quota')));
+    // Answers that take a moment, as over a network: an endless loop then shows as a count, not a hang.
+    const { fixture, service, shownIds } = setup({ store, fetch: () => of(answer(22, 12)).pipe(delay(10)) });
+    fixture.detectChanges();
+    await settle();
+    await vi.advanceTimersByTimeAsync(10_000);
+    await settle();
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(2);
+    expect(store.set).toHaveBeenCalledTimes(3);
+    expect(service.logs().filter((l) => l.startsWith('12- '))).toHaveLength(2);
+    expect(service.logs().at(-1)).toBe('20,3- WEATHER COMPONENT getLocalStorage this.currentweathers2: 0');
+    expect(shownIds()).toEqual([]);
+  });
+
+  it('writes the defaults but fetches no more when the first answer comes after the page is left', async () => {
+    const pending = new Subject<Currentweather[]>();
+    const store = new FakeStore();
+    const { fixture, service } = setup({ store, fetch: () => pending });
+    fixture.detectChanges();
+    await settle();
+    fixture.destroy();
+    pending.next(answer(22, 12));
+    pending.complete();
+    await settle();
+    expect([...store.data.keys()]).toEqual(['12', '10', '22']);
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(1);
   });
 
   it('with every data request failing makes five fetches after creation, ending at -1; a refresh makes six', async () => {
@@ -341,5 +405,21 @@ describe('TirvoEnComponent display', () => {
     const el: HTMLElement = fixture.nativeElement;
     expect(el.querySelector('.station__name')?.textContent).toBe('ສະຖານີສິບສອງ');
     expect(el.querySelector('.station__facts dt')?.textContent).toBe('ຈຸດນ້ຳຄ້າງ');
+  });
+});
+
+describe('backgroundImage', () => {
+  it.each([
+    ['12', 'url("assets/imgs/b12.jpg")'],
+    ['24a', 'url("assets/imgs/b24a.jpg")'],
+    [160, 'url("assets/imgs/b160.jpg")'],
+    // Codes and ids without a packed picture ask for nothing.
+    ['24', null],
+    [5, null],
+    ['5', null],
+    ['../b12', null],
+    [null, null],
+  ])('%j gives %j', (name, css) => {
+    expect(backgroundImage(name)).toBe(css);
   });
 });

@@ -13,6 +13,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AlertComponent } from '../alert/alert.component';
 import type { Currentweather, Forecast } from '../records';
 import { SelectionStore, isChosen } from '../selection-store';
+import { PACKED_BACKGROUNDS } from '../shared/backgrounds';
+import { forecastsOf } from '../shared/forecasts';
 import { DisplayName, dateText, kmhText, shownText, toDate, utcTimeText } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PullRefreshComponent } from '../shared/pull-refresh.component';
@@ -76,6 +78,8 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
   private destroyed = false;
   /** The last entry count the store gave, for the filter's log line. */
   private storeCount = 0;
+  /** Set once this visit has written the default stations: a first run happens once per visit. */
+  private defaultsWritten = false;
 
   constructor() {
     this.weatherService.sendLog('ANDROID DEVICE');
@@ -156,8 +160,15 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
       } else {
         this.weatherService.sendLog('12- WEATHER COMPONENT result = 0');
         this.currentweathers = this.addHours(this.sort(list));
+        if (this.defaultsWritten) {
+          // The store did not keep the defaults: fetching again would find it empty again, without end.
+          // The answer is shown as one with nothing chosen.
+          this.getLocalStorage(this.currentweathers);
+          return;
+        }
+        this.defaultsWritten = true;
         for (const key of DEFAULT_STATIONS) this.store.set(key, true).catch(() => undefined);
-        this.getCurrentweathers();
+        if (!this.destroyed) this.getCurrentweathers();
       }
     } else {
       this.weatherService.sendLog('13- WEATHER COMPONENT currentweathers.length = 0');
@@ -176,8 +187,7 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
     for (const record of list) {
       if (!record || typeof record !== 'object') continue;
       (record as { wind_speed: unknown }).wind_speed = kmhText(record.wind_speed);
-      const forecasts = Array.isArray(record.forecasts) ? record.forecasts : [];
-      for (const forecast of forecasts) prepareForecast(forecast, record.observation_date);
+      for (const forecast of forecastsOf(record)) prepareForecast(forecast, record.observation_date);
     }
     this.weatherService.sendLog('22- WEATHER COMPONENT addHours currentweathers: ' + list.length);
     return list;
@@ -235,10 +245,10 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
   }
 }
 
-/** `url(...)` of a backdrop picture, or none when the name could not be a packed file. */
+/** `url(...)` of a backdrop picture, or none when no picture of that name is packed: nothing is asked for in vain. */
 export function backgroundImage(name: unknown): string | null {
   const text = typeof name === 'number' ? String(name) : name;
-  return typeof text === 'string' && /^[0-9A-Za-z]+$/.test(text) ? `url("assets/imgs/b${text}.jpg")` : null;
+  return typeof text === 'string' && PACKED_BACKGROUNDS.has(text) ? `url("assets/imgs/b${text}.jpg")` : null;
 }
 
 /** The display names and temperature of one forecast, relative to the observation moment. */
@@ -253,7 +263,9 @@ export function prepareForecast(forecast: Forecast, observationDate: string): vo
     t.setDate(t.getDate() + days);
     return t;
   };
-  const temperatures = () => `${forecast.temperature_min} / ${forecast.temperature_max}`;
+  // An absent minimum or maximum is written like a null one, never as "undefined".
+  const bound = (value: unknown) => (value === undefined ? null : value);
+  const temperatures = () => `${bound(forecast.temperature_min)} / ${bound(forecast.temperature_max)}`;
   const categoryId = forecast.forecast_category_id;
   const dayId = forecast.forecast_day_id;
   if (typeof categoryId === 'number' && categoryId >= 1 && categoryId <= 7 && Number.isInteger(categoryId)) {

@@ -51,6 +51,15 @@ describe('forecastView', () => {
     });
   });
 
+  it('writes an absent minimum or maximum of a whole day like a null one', () => {
+    const days = [forecast(9, 3, { temperature_min: 22 }), forecast(9, 4, { temperature_max: 31 }), forecast(9, 2, { temperature_min: 22 })];
+    delete (days[0] as Partial<typeof days[0]>).temperature_max;
+    delete (days[1] as Partial<typeof days[1]>).temperature_min;
+    delete (days[2] as Partial<typeof days[2]>).temperature_max;
+    const views = prepared('2024-05-03T10:00:00Z', ...days);
+    expect(views.map((v) => v.temperature)).toEqual(['22 / null C°', 'null / 31 C°', '22 / null C°']);
+  });
+
   it('keeps names the weather page did not derive as the backend sent them', () => {
     const [wholeDayToday, otherDay] = prepared('2024-05-03T10:00:00Z', forecast(9, 1), forecast(8, 2));
     expect([wholeDayToday.first, wholeDayToday.second, wholeDayToday.secondKey]).toEqual(['day 1', 'cat 9', null]);
@@ -91,6 +100,34 @@ describe('TirvoForecastsEnComponent', () => {
     expect(slides[1].querySelector('.forecast__temperature')?.textContent).toBe('22 / 31 C°');
     expect(slides[1].querySelector('img')?.getAttribute('src')).toBe('assets/imgs/3.png');
     expect(slides[1].querySelector('img')?.getAttribute('width')).toBe('40');
+  });
+
+  it('passes over forecasts that are null or no object and draws the others', () => {
+    const cw = record(12, { forecasts: [null, forecast(1, 1), 5, 'x', [], forecast(2, 1)] as never });
+    for (const f of cw.forecasts) prepareForecast(f, cw.observation_date);
+    const { el } = render(cw);
+    expect(el.querySelectorAll('swiper-slide').length).toBe(2);
+  });
+
+  it('draws every slide of a record whose observation date cannot be read, its dates left empty', () => {
+    const consoleError = vi.spyOn(console, 'error');
+    const cw = record(12, {
+      observation_date: 'not a date',
+      forecasts: [forecast(1, 1), forecast(9, 2, { temperature: 27 }), forecast(9, 3, { temperature_min: 22, temperature_max: 31 })],
+    });
+    for (const f of cw.forecasts) prepareForecast(f, cw.observation_date);
+    const { el } = render(cw);
+    const slides = [...el.querySelectorAll('swiper-slide')];
+    expect(slides.length).toBe(3);
+    const text = (slide: Element, part: string) => slide.querySelector(`.forecast__${part}`)?.textContent;
+    expect(slides.map((s) => [text(s, 'first'), text(s, 'second')])).toEqual([
+      ['', ''],
+      ['', ''],
+      ['', '-'],
+    ]);
+    expect(slides.map((s) => text(s, 'temperature'))).toEqual(['30 C°', '27 C°', '22 / 31 C°']);
+    expect(consoleError).not.toHaveBeenCalled();
+    consoleError.mockRestore();
   });
 
   it('an empty forecasts list gives an empty strip between its rules; no input draws nothing', () => {

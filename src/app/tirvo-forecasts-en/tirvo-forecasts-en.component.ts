@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, com
 import { TranslatePipe } from '@ngx-translate/core';
 
 import type { Currentweather, Forecast } from '../records';
+import { forecastsOf } from '../shared/forecasts';
 import { dateText, fullDateTimeText, shownText, utcTimeText } from '../shared/formats';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective } from '../shared/swiper';
@@ -44,9 +45,7 @@ export class TirvoForecastsEnComponent implements OnInit {
   });
 
   readonly forecasts = computed<ForecastView[]>(() => {
-    const record = this.currentweathers();
-    const list = record && Array.isArray(record.forecasts) ? record.forecasts : [];
-    return list.map(forecastView);
+    return forecastsOf(this.currentweathers()).map(forecastView);
   });
 
   constructor() {

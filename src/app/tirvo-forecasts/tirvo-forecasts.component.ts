@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, computed, inject, input } from '@angular/core';
 
 import type { Currentweather, Forecast } from '../records';
+import { forecastsOf } from '../shared/forecasts';
 import { dateText, localTimeText, shownText } from '../shared/formats';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective } from '../shared/swiper';
@@ -38,9 +39,7 @@ export class TirvoForecastsComponent {
   });
 
   readonly forecasts = computed<LaoForecastView[]>(() => {
-    const record = this.currentweathers();
-    const list = record && Array.isArray(record.forecasts) ? record.forecasts : [];
-    return list.map(laoForecastView);
+    return forecastsOf(this.currentweathers()).map(laoForecastView);
   });
 }
 

@@ -40,6 +40,17 @@ describe('TirvoComponent', () => {
     expect(list[0].forecasts.map((f) => f.forecast_category_id)).toEqual([1, 2, 3, 9]);
   });
 
+  it('shows every station when a forecasts list holds null or a bare value, sorting the rest', async () => {
+    const odd = record(12, { forecasts: [forecast(9, 1), null, forecast(1, 1), 7, forecast(3, 1)] as never });
+    const { fixture, el, shownIds } = setup(new FakeStore({ '12': true, '10': true }), () => of([odd, record(10)]));
+    fixture.detectChanges();
+    await settle();
+    expect(shownIds()).toEqual([12, 10]);
+    expect(odd.forecasts.map((f) => f.forecast_category_id)).toEqual([1, 3, 9]);
+    fixture.detectChanges();
+    expect(el.querySelectorAll('app-tirvo-forecasts')[0].querySelectorAll('swiper-slide').length).toBe(3);
+  });
+
   it.each([
     ['with records', () => of(answer(22, 12))],
     ['without records', () => of([])],
@@ -104,7 +115,8 @@ describe('TirvoComponent', () => {
       translate.use('en');
       fixture.detectChanges();
       const slides = el.querySelectorAll<HTMLElement>('.station');
-      expect(slides[0].style.backgroundImage).toContain('assets/imgs/b5.jpg');
+      // No picture b5.jpg is packed: the slide goes without one rather than asking for it.
+      expect(slides[0].style.backgroundImage).toBe('');
       expect(slides[1].style.backgroundImage).toContain('assets/imgs/b12.jpg');
       expect(slides[0].querySelector('.station__name')?.textContent).toBe('ສະຖານີ 12');
       expect(slides[0].querySelector('.station__date')?.textContent).toBe('May 4, 2024');

@@ -10,6 +10,7 @@ import { IonContent } from '@ionic/angular';
 
 import type { Currentweather, Forecast } from '../records';
 import { SelectionStore, isChosen } from '../selection-store';
+import { forecastsOf } from '../shared/forecasts';
 import { dateText, kmhText, localTimeText, shownText, toDate } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PullRefreshComponent } from '../shared/pull-refresh.component';
@@ -87,7 +88,8 @@ export class TirvoComponent implements OnInit {
   /** Puts every record's forecasts in ascending category order by pairwise exchange. */
   sort(list: Currentweather[]): Currentweather[] {
     for (const record of list) {
-      const forecasts = Array.isArray(record?.forecasts) ? record.forecasts : [];
+      // Elements that are no forecast at all would stop the exchange; they are dropped from the list instead.
+      const forecasts = forecastsOf(record);
       for (let j = 0; j < forecasts.length; j++) {
         for (let k = 0; k < forecasts.length; k++) {
           if (forecasts[j].forecast_category_id < forecasts[k].forecast_category_id) {
@@ -97,6 +99,7 @@ export class TirvoComponent implements OnInit {
           }
         }
       }
+      if (Array.isArray(record?.forecasts)) record.forecasts.splice(0, record.forecasts.length, ...forecasts);
     }
     return list;
   }
@@ -106,8 +109,7 @@ export class TirvoComponent implements OnInit {
     for (const record of list) {
       if (!record || typeof record !== 'object') continue;
       (record as { wind_speed: unknown }).wind_speed = kmhText(record.wind_speed);
-      const forecasts = Array.isArray(record.forecasts) ? record.forecasts : [];
-      for (const forecast of forecasts) prepareSlot(forecast, record.observation_date);
+      for (const forecast of forecastsOf(record)) prepareSlot(forecast, record.observation_date);
     }
     return list;
   }

@@ -63,7 +63,9 @@ describe('day entries of a station', () => {
     temperature: 33.5,
     weather_legend_id: 20,
     forecasts: [
+      null as unknown as Forecast, // elements that are no forecast are passed over
       forecast(1, 1, { temperature: 29, weather_legend_id: 1 }), // a slot of today, never a day entry
+      7 as unknown as Forecast,
       forecast(2, 9, { temperature: 28, weather_legend_id: 5 }),
       forecast(2, 9, { temperature: 99, weather_legend_id: 6 }), // a second daily forecast of day 2
       forecast(3, 9, { temperature: null, temperature_min: 22, temperature_max: 31, weather_legend_id: 12 }),
@@ -126,7 +128,9 @@ describe('tooltip lines', () => {
     { wind_speed: 0, text: '0 km/h' },
     { wind_speed: 2.5, text: '9 km/h' },
     { wind_speed: 0.8, text: '3 km/h' },
-    { wind_speed: null, text: '- km/h' },
+    // The weather page's reading of a missing speed: one wind format for both screens.
+    { wind_speed: null, text: '0 km/h' },
+    { wind_speed: undefined, text: '0 km/h' },
   ])('wind $wind_speed m/s reads $text', ({ wind_speed, text }) => {
     expect(lines({ wind_speed }).lines()[4]).toBe(`Wind: ${text} , Direction: SW`);
   });

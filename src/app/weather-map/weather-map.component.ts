@@ -19,6 +19,7 @@ import {
   type PointFeature,
 } from '../map';
 import type { Currentweather, Forecast } from '../records';
+import { forecastsOf } from '../shared/forecasts';
 import { kmhText, localDateTime, shownText, twoDecimals } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
@@ -170,8 +171,7 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
  * day. Identifiers are compared with numbers exactly, so one sent as a text does not count.
  */
 export function dailyForecast(record: Currentweather, day: number): Forecast | undefined {
-  const forecasts = Array.isArray(record?.forecasts) ? record.forecasts : [];
-  return forecasts.find((f) => f?.forecast_day_id === day && f?.forecast_category_id === DAILY_CATEGORY);
+  return forecastsOf(record).find((f) => f.forecast_day_id === day && f.forecast_category_id === DAILY_CATEGORY);
 }
 
 /** The temperature text of the observation: as received, "-" when it has none. */
@@ -247,7 +247,7 @@ function valueText(value: unknown): string {
  */
 export function weatherTooltipLines(translate: TranslateService, fields: WeatherTooltipFields): string[] {
   const t = (key: unknown) => translateText(translate, key as string);
-  const windSpeed = fields.windSpeed === null || fields.windSpeed === undefined ? NO_VALUE : kmhText(fields.windSpeed);
+  const windSpeed = kmhText(fields.windSpeed);
   return [
     `${t(fields.name)} ( ${localDateTime(fields.observationDate, 'd/M/yyyy')} )`,
     `${t('Latitude')}: ${twoDecimals(fields.latitude)}, ${t('Longitude')}: ${twoDecimals(fields.longitude)}`,
