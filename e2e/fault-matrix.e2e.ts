@@ -36,14 +36,16 @@ type Data = Record<string, unknown>;
 // Not the weather page's defaults (12, 10, 22) nor the hydrology table's (1, 2): a wrongful reset shows.
 const SEEDED = { '5': true, '14': true, '3': true };
 
-/** How a screen that reads the endpoint is brought back after the fault, and what it must show then. */
-// Concurrent cases must use their own test's expect (polls included), passed down as `expect`.
+/**
+ * How a screen that reads the endpoint is brought back after the fault, and what it must show then.
+ * Concurrent cases must use their own test's `expect` (polls included), so it is handed down.
+ */
 type Recovery = (expect: ExpectStatic, page: Page, app: TestApp, data: Data) => Promise<void>;
 
 interface Row {
   /** Opened by address. */
   first: string;
-  /** Then visited through the menu while the fault holds; the screen that reads the endpoint comes last. */
+  /** Then visited through the menu while the fault holds; a screen recovered by a pull comes last. */
   then: number[];
   /** Other endpoints that fail alongside, so that the faulted one is called at all. */
   alongside?: Record<string, { mode: EndpointMode; status?: number }>;
