@@ -63,11 +63,18 @@ export interface AppPage {
   consoleErrors: string[];
 }
 
+export interface NewPageOptions {
+  /** Entries written into the selection store before the app starts. */
+  storage?: Record<string, unknown>;
+  /** Runs in every document of the page before its own scripts, so what it installs survives navigations. */
+  init?: () => void;
+}
+
 export interface TestApp {
   url: string;
   control: Control;
   browser: Browser;
-  newPage(path?: string, options?: { storage?: Record<string, unknown> }): Promise<AppPage>;
+  newPage(path?: string, options?: NewPageOptions): Promise<AppPage>;
   close(): Promise<void>;
 }
 
@@ -97,6 +104,7 @@ export async function startApp(): Promise<TestApp> {
         timezoneId: 'Asia/Vientiane',
       });
       contexts.push(context);
+      if (options.init) await context.addInitScript(options.init);
       const page = await context.newPage();
       const pageErrors: string[] = [];
       const consoleErrors: string[] = [];
@@ -193,6 +201,26 @@ export async function tapMenuEntry(page: Page, index: number): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu ion-item').nth(index).tap();
   await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+}
+
+/** A finger drag through the browser's touch input, as a phone delivers it. */
+export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Pulls the shown screen down past the refresher's threshold and waits until it is refreshing. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const content = (await shownPage(page).locator('ion-content').boundingBox())!;
+  await drag(page, { x: 200, y: content.y + 20 }, { x: 200, y: content.y + 320 }, 20);
+  await shownPage(page).locator('ion-refresher.refresher-refreshing').waitFor({ timeout: 2000 });
 }
 
 /** The page element (component host) that is currently shown. */
