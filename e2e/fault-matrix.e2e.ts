@@ -73,7 +73,8 @@ const showsStations: Check = async (expect, page, data) => {
     shownPage(page)
       .locator('li.city--chosen')
       .evaluateAll((items) => items.map((item) => item.getAttribute('data-id')).sort());
-  await expect.poll(chosen).toEqual(Object.keys(SEEDED).sort());
+  // After a 5,000-row visit its store reads are still queued ahead of this visit's, one after another.
+  await expect.poll(chosen, { timeout: 30_000 }).toEqual(Object.keys(SEEDED).sort());
 };
 
 const showsAlert: Check = async (expect, page, data) => {
