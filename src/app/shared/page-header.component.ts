@@ -1,14 +1,17 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonHeader, IonProgressBar, IonTitle, IonToolbar } from '@ionic/angular';
+
+import { SpokenText } from './spoken';
 
 /**
  * The header every screen shares: the agency logo at the top left, then the screen's own title,
- * optionally under a small line of its own (`overline`).
+ * optionally under a small line of its own (`overline`). While `busy`, a thin moving bar under the
+ * toolbar tells that the screen is still waiting for its first answer.
  */
 @Component({
   selector: 'app-page-header',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle],
+  imports: [IonHeader, IonToolbar, IonTitle, IonProgressBar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header class="page-header">
@@ -24,6 +27,9 @@ import { IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
         }
         <ng-content></ng-content>
       </ion-toolbar>
+      @if (busy()) {
+        <ion-progress-bar class="page-header__wait" type="indeterminate" [attr.aria-label]="spoken.text('Loading')"></ion-progress-bar>
+      }
     </ion-header>
   `,
   styles: `
@@ -34,11 +40,14 @@ import { IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
       position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center;
       justify-content: center; color: #fff; line-height: 1.2; text-align: center; pointer-events: none;
     }
-    .page-header__overline { font-size: 13px; letter-spacing: 0.04em; }
-    .page-header__name { font-size: 17px; font-weight: 600; }
+    .page-header__overline { font-size: 0.8125rem; letter-spacing: 0.04em; }
+    .page-header__name { font-size: 1.0625rem; font-weight: 600; }
+    .page-header__wait { position: absolute; left: 0; right: 0; bottom: 0; height: 3px; --background: rgba(255, 255, 255, 0.25); --progress-background: #ffffff; }
   `,
 })
 export class PageHeaderComponent {
   readonly title = input('');
   readonly overline = input('');
+  readonly busy = input(false);
+  protected readonly spoken = inject(SpokenText);
 }
