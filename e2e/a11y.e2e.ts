@@ -78,10 +78,23 @@ async function controls(page: Page): Promise<{ role: string; name: string }[]> {
   const snapshot = await page.locator('body').ariaSnapshot();
   const found: { role: string; name: string }[] = [];
   for (const line of snapshot.split('\n')) {
-    const match = /^\s*- (button|link|menuitem|tab|switch|checkbox|slider)(?: "((?:[^"\\]|\\.)*)")?/.exec(line);
+    const match = /^\s*- (button|link|menuitem|tab|switch|checkbox|slider)(?=[ :]|$)(?: "((?:[^"\\]|\\.)*)")?/.exec(line);
     if (match) found.push({ role: match[1], name: (match[2] ?? '').replace(/\\"/g, '"') });
   }
   return found;
+}
+
+/** A one-finger drag made of real touch events. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** Doubles the browser's default font size, as a reader's larger-text setting does. */
@@ -210,14 +223,14 @@ describe('names of the controls', () => {
 
 describe('larger text', () => {
   it('grows with a doubled default font, keeps every table column reachable and the slides swiping', async () => {
-    const normal = await app.newPage('/hydro');
+    const normal = await app.newPage('/hydro', { storage: { '12': true } });
     await normal.page.locator('.hydro-table tbody tr').first().waitFor();
     const normalSize = await normal.page.locator('.river-name').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     const normalHead = await normal.page.locator('.hydro-table th').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     // At the default setting the sizes are those the screens were drawn with.
     expect([normalSize, normalHead]).toEqual([28, 12]);
 
-    const { page, pageErrors } = await app.newPage('/');
+    const { page, pageErrors } = await app.newPage('/', { storage: { '12': true } });
     await doubleDefaultFont(page);
     await page.goto(`${app.url}/hydro`);
     await page.locator('.hydro-table tbody tr').first().waitFor();
@@ -239,23 +252,29 @@ describe('larger text', () => {
     expect(await reachable(firstTable)).toEqual([true, true, true, true, true, true, true]);
     await screenshot(page, 'a11y-hydro-200');
 
-    // A sideways swipe that starts outside the table block still moves the slides.
+    // A finger scrolls the wide table sideways and the slide stays where it is.
     const name = () => page.locator('swiper-slide.swiper-slide-active .river-name').textContent();
     const before = await name();
-    const cdp = await page.context().newCDPSession(page);
+    const block = page.locator('swiper-slide.swiper-slide-active .data-table-block');
+    await block.evaluate((el) => el.scrollTo(0, 0));
+    const frame = (await block.boundingBox())!;
+    await drag(page, { x: 380, y: frame.y + 200 }, { x: 80, y: frame.y + 205 });
+    await expect.poll(() => block.evaluate((el) => el.scrollLeft)).toBeGreaterThan(100);
+    expect(await name()).toBe(before);
+
+    // A sideways swipe that starts outside the table block still moves the slides.
     const heading = (await page.locator('swiper-slide.swiper-slide-active .river-name').boundingBox())!;
     const y = heading.y + heading.height / 2;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 360, y }] });
-    for (let i = 1; i <= 12; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 360 - i * 25, y }] });
-      await page.waitForTimeout(16);
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await drag(page, { x: 380, y }, { x: 60, y });
     await expect.poll(name).not.toBe(before);
 
     await page.goto(`${app.url}/earthquake`);
     await page.locator('.earthquake-table tbody tr').first().waitFor();
     expect(await reachable('.earthquake-table')).toEqual([true, true, true, true, true, true]);
+    const quakes = page.locator('.earthquake-table-block');
+    const box = (await quakes.boundingBox())!;
+    await drag(page, { x: 380, y: box.y + 200 }, { x: 80, y: box.y + 205 });
+    await expect.poll(() => quakes.evaluate((el) => el.scrollLeft)).toBeGreaterThan(100);
     expect(pageErrors).toEqual([]);
     expect(normal.pageErrors).toEqual([]);
   });
@@ -303,7 +322,7 @@ describe('larger text', () => {
 
 describe('motion and waiting', () => {
   it('keeps the banner still and whole when the reader asks for less motion', async () => {
-    const { page, pageErrors } = await app.newPage('/hydro');
+    const { page, pageErrors } = await app.newPage('/hydro', { storage: { '12': true } });
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const text = page.locator('swiper-slide.swiper-slide-active .alert-strip__text');
     await text.waitFor();
@@ -335,7 +354,7 @@ describe('motion and waiting', () => {
       await expect.poll(() => bar.count(), path).toBe(1);
       expect(await bar.getAttribute('aria-label')).toBeTruthy();
       if (mode === 'records') await page.locator(ready).first().waitFor();
-      await expect.poll(() => bar.count(), path).toBe(0);
+      await expect.poll(() => bar.count(), { message: path, timeout: 10_000 }).toBe(0);
       expect(pageErrors).toEqual([]);
     }
   });
