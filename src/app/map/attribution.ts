@@ -30,7 +30,8 @@ export function mapAttribution(withWorld = false): string {
       bottom: 0;
       z-index: 5;
       padding: 1px 4px;
-      font-size: 0.5625rem;
+      /* Grows with the reader's text, up to a size that leaves the map in view. */
+      font-size: min(0.5625rem, 12px);
       line-height: 1.25;
       text-align: right;
       color: #ffffff;

@@ -34,6 +34,8 @@ import { SpokenText } from './spoken';
   `,
   styles: `
     :host { display: contents; }
+    /* 56 px at the default text size; taller with larger text, so the centred lines keep room. */
+    ion-toolbar { --min-height: max(56px, calc(56px + (1rem - 16px) * 2.5)); }
     .page-header__logo { height: 40px; width: 40px; margin: 4px 8px; }
     .page-header__title { font-weight: 600; letter-spacing: 0.04em; }
     .page-header__lines {
