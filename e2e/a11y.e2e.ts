@@ -137,6 +137,12 @@ describe('language of the page', () => {
     expect(await lang()).toBe('en');
     await chooseLanguage(page, 'la');
     await expect.poll(lang).toBe('lo');
+    // The screen already shown renames its controls in place: menu button, slide and strip arrows.
+    await page.locator('swiper-slide.station').first().waitFor({ state: 'attached' });
+    await expect
+      .poll(async () => (await controls(page)).filter((control) => !LAO.test(control.name)))
+      .toEqual([]);
+    expect((await controls(page)).length).toBeGreaterThan(3);
     // Texts that are Lao in both languages say so, so an English voice does not read them.
     await chooseLanguage(page, 'en');
     await expect.poll(lang).toBe('en');
