@@ -356,7 +356,7 @@ describe('motion and waiting', () => {
       await app.control.reset();
       await app.control.endpoint(endpoint, mode, { delayMs: 2500 });
       const { page, pageErrors } = await app.newPage(path);
-      const bar = shownPage(page).locator('ion-progress-bar');
+      const bar = shownPage(page).locator('ion-header [role="progressbar"]');
       await expect.poll(() => bar.count(), path).toBe(1);
       expect(await bar.getAttribute('aria-label')).toBeTruthy();
       if (mode === 'records') await page.locator(ready).first().waitFor();

@@ -1,32 +1,42 @@
-import { Directive, ElementRef, computed, inject, input } from '@angular/core';
+import { Directive, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
 
 import { SpokenText, type SpokenKey } from '../shared/spoken';
 
 /**
- * Makes a map's host element reachable without touch: it takes the keyboard focus (OpenLayers then
- * pans with the arrow keys and zooms with + and -), tells a screen reader what the map shows, and
- * turns Enter or Space into a tap at the middle of the map's visible part, so the screen's own tap
- * handler picks the point nearest to it.
+ * Makes a map reachable without touch. A focusable layer over the map host (it takes no touches)
+ * tells a screen reader what the map shows; its keys go on to the host, so OpenLayers pans with the
+ * arrow keys and zooms with + and -, and Enter or Space becomes a tap at the middle of the map's
+ * visible part, which the screen's own tap handler turns into the nearest point's tooltip.
+ * The focus cannot sit on the host itself: Chromium then stops handing finger drags to the map.
  */
-@Directive({
-  selector: '[appMapHost]',
-  standalone: true,
-  host: {
-    tabindex: '0',
-    role: 'application',
-    'data-map-host': '',
-    '[attr.aria-label]': 'label()',
-    '(keydown)': 'onKeydown($event)',
-  },
-})
-export class MapHostDirective {
+@Directive({ selector: '[appMapHost]', standalone: true })
+export class MapHostDirective implements OnDestroy {
   readonly appMapHost = input.required<SpokenKey>();
   private readonly spoken = inject(SpokenText);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
-  protected readonly label = computed(() => this.spoken.text(this.appMapHost()));
+  private readonly keys = this.host.ownerDocument.createElement('div');
 
-  onKeydown(event: KeyboardEvent): void {
-    if ((event.key !== 'Enter' && event.key !== ' ') || event.target !== this.host) return;
+  constructor() {
+    const keys = this.keys;
+    keys.tabIndex = 0;
+    keys.setAttribute('role', 'application');
+    keys.dataset['mapHost'] = '';
+    keys.className = 'map-keys';
+    keys.addEventListener('keydown', (event) => this.onKeydown(event));
+    this.host.after(keys);
+    effect(() => keys.setAttribute('aria-label', this.spoken.text(this.appMapHost())));
+  }
+
+  ngOnDestroy(): void {
+    this.keys.remove();
+  }
+
+  private onKeydown(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' && event.key !== ' ') {
+      const passed = new KeyboardEvent('keydown', { key: event.key, code: event.code, bubbles: true, cancelable: true });
+      if (!this.host.dispatchEvent(passed)) event.preventDefault();
+      return;
+    }
     event.preventDefault();
     const box = this.host.getBoundingClientRect();
     const top = Math.max(box.top, 0);

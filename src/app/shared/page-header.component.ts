@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
-import { IonHeader, IonProgressBar, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 
 import { SpokenText } from './spoken';
 
@@ -11,7 +11,7 @@ import { SpokenText } from './spoken';
 @Component({
   selector: 'app-page-header',
   standalone: true,
-  imports: [IonHeader, IonToolbar, IonTitle, IonProgressBar],
+  imports: [IonHeader, IonToolbar, IonTitle],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header class="page-header">
@@ -28,7 +28,7 @@ import { SpokenText } from './spoken';
         <ng-content></ng-content>
       </ion-toolbar>
       @if (busy()) {
-        <ion-progress-bar class="page-header__wait" type="indeterminate" [attr.aria-label]="spoken.text('Loading')"></ion-progress-bar>
+        <div class="page-header__wait" role="progressbar" [attr.aria-label]="spoken.text('Loading')"></div>
       }
     </ion-header>
   `,
@@ -44,7 +44,22 @@ import { SpokenText } from './spoken';
     }
     .page-header__overline { font-size: 0.8125rem; letter-spacing: 0.04em; }
     .page-header__name { font-size: 1.0625rem; font-weight: 600; }
-    .page-header__wait { position: absolute; left: 0; right: 0; bottom: 0; height: 3px; --background: rgba(255, 255, 255, 0.25); --progress-background: #ffffff; }
+    /* A plain bar rather than Ionic's, which would weigh on the start-up bundle of every screen. */
+    .page-header__wait {
+      position: absolute; left: 0; right: 0; bottom: 0; height: 3px; overflow: hidden;
+      background: rgba(255, 255, 255, 0.25); pointer-events: none;
+    }
+    .page-header__wait::before {
+      content: ''; position: absolute; top: 0; bottom: 0; left: 0; width: 40%; background: #ffffff;
+      animation: page-header-wait 1.4s ease-in-out infinite;
+    }
+    @keyframes page-header-wait {
+      from { transform: translateX(-100%); }
+      to { transform: translateX(250%); }
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .page-header__wait::before { animation: none; width: 100%; opacity: 0.6; }
+    }
   `,
 })
 export class PageHeaderComponent {
