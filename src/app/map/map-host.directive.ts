@@ -1,16 +1,16 @@
-import { Directive, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
 
 import { SpokenText, type SpokenKey } from '../shared/spoken';
 
 /**
- * Makes a map reachable without touch. A focusable layer over the map host (it takes no touches)
- * tells a screen reader what the map shows; its keys go on to the host, so OpenLayers pans with the
- * arrow keys and zooms with + and -, and Enter or Space becomes a tap at the middle of the map's
- * visible part, which the screen's own tap handler turns into the nearest point's tooltip.
- * The focus cannot sit on the host itself: Chromium then stops handing finger drags to the map.
+ * Makes a map reachable without touch. A focusable layer laid over the map host, which takes no
+ * touches, tells a screen reader what the map shows and hands its keys on to the host: OpenLayers
+ * pans with the arrow keys and zooms with + and -, and Enter or Space becomes a tap at the middle of
+ * the map's visible part, which the screen's own tap handler turns into the nearest point's tooltip.
+ * The focus cannot sit on the host or around it: Chromium then stops handing finger drags to the map.
  */
 @Directive({ selector: '[appMapHost]', standalone: true })
-export class MapHostDirective implements OnDestroy {
+export class MapHostDirective implements AfterViewInit, OnDestroy {
   readonly appMapHost = input.required<SpokenKey>();
   private readonly spoken = inject(SpokenText);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
@@ -23,8 +23,12 @@ export class MapHostDirective implements OnDestroy {
     keys.dataset['mapHost'] = '';
     keys.className = 'map-keys';
     keys.addEventListener('keydown', (event) => this.onKeydown(event));
-    this.host.after(keys);
     effect(() => keys.setAttribute('aria-label', this.spoken.text(this.appMapHost())));
+  }
+
+  // By now the host sits in its final place, also when it is projected straight into ion-content.
+  ngAfterViewInit(): void {
+    this.host.after(this.keys);
   }
 
   ngOnDestroy(): void {
