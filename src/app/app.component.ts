@@ -1,9 +1,10 @@
-import { Component, inject } from '@angular/core';
+import { Component, DOCUMENT, effect, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { MenuController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 
 import { AppPlatform } from './platform';
+import { SpokenText } from './shared/spoken';
 import { WeatherService } from './weather.service';
 
 export interface MenuEntry {
@@ -25,6 +26,8 @@ export class AppComponent {
   private readonly navCtrl = inject(NavController);
   private readonly menu = inject(MenuController);
   private readonly router = inject(Router);
+  private readonly spoken = inject(SpokenText);
+  private readonly document = inject(DOCUMENT);
 
   readonly appPages: MenuEntry[] = [
     { title: 'Cities', url: '/list-cities' },
@@ -46,6 +49,8 @@ export class AppComponent {
       this.weatherService.sendError('APP backButton error');
       this.weatherService.sendError(error);
     });
+    // Screen readers pick their voice from the page's language.
+    effect(() => this.document.documentElement.setAttribute('lang', this.spoken.pageLanguage()));
   }
 
   /** The English flag offers the way back while Lao is shown; otherwise the Lao flag is offered. */

@@ -14,6 +14,7 @@ import {
   disposeMap,
   hideMapControls,
   provinceName,
+  MapHostDirective,
 } from '../map';
 import type { AlertDetail } from '../records';
 import { PageFooterComponent } from '../shared/page-footer.component';
@@ -40,12 +41,15 @@ export interface AlertProvinces {
 @Component({
   selector: 'app-alert-map',
   standalone: true,
-  imports: [IonContent, PageHeaderComponent, PageFooterComponent, AlertComponent, MapAttributionComponent],
+  imports: [IonContent, PageHeaderComponent, PageFooterComponent, AlertComponent, MapAttributionComponent, MapHostDirective],
   templateUrl: './alert-map.component.html',
   styleUrls: ['./alert-map.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AlertMapComponent implements OnDestroy {
+  /** True until the screen's first answer (with records or not) has come back. */
+  readonly waiting = signal(true);
+
   private readonly weatherService = inject(WeatherService);
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('alertMapHost');
 
@@ -78,12 +82,14 @@ export class AlertMapComponent implements OnDestroy {
     this.weatherService.sendLog('ALERT MAP getAlerts');
     this.weatherService.getAlertDetails().subscribe({
       next: (details) => {
+        this.waiting.set(false);
         // The answer of a screen already left builds nothing.
         if (this.destroyed) return;
         this.alertDetails = details;
         this.updateAlertLayer(details);
       },
       error: (error: unknown) => {
+        this.waiting.set(false);
         this.weatherService.sendError('ALERT MAP getAlerts');
         this.weatherService.sendError(error);
       },

@@ -22,6 +22,7 @@ import {
   nearestPoint,
   pointStyle,
   type PointLayer,
+  MapHostDirective,
 } from '../map';
 import type { DecimalValue, EarthquakeData } from '../records';
 import { PageFooterComponent } from '../shared/page-footer.component';
@@ -65,12 +66,15 @@ function numberOf(value: unknown): number {
 @Component({
   selector: 'app-earthquake-map',
   standalone: true,
-  imports: [IonContent, PageHeaderComponent, PageFooterComponent, MapTooltipComponent, MapAttributionComponent],
+  imports: [IonContent, PageHeaderComponent, PageFooterComponent, MapTooltipComponent, MapAttributionComponent, MapHostDirective],
   templateUrl: './earthquake-map.component.html',
   styleUrls: ['./earthquake-map.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EarthquakeMapComponent implements OnDestroy {
+  /** True until the screen's first answer (with records or not) has come back. */
+  readonly waiting = signal(true);
+
   private readonly weatherService = inject(WeatherService);
   private readonly translate = inject(TranslateService);
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
@@ -108,8 +112,14 @@ export class EarthquakeMapComponent implements OnDestroy {
 
   getEarthquakeData(): void {
     this.weatherService.getEarthquake().subscribe({
-      next: (earthquakes) => this.addIconLayer(earthquakes),
-      error: (error: unknown) => this.weatherService.sendError(error),
+      next: (earthquakes) => {
+        this.waiting.set(false);
+        this.addIconLayer(earthquakes);
+      },
+      error: (error: unknown) => {
+        this.waiting.set(false);
+        this.weatherService.sendError(error);
+      },
     });
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -8,6 +8,7 @@ import { localDateTime, twoDecimals } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PullRefreshComponent } from '../shared/pull-refresh.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
+import { WideTableDirective } from '../shared/wide-table.directive';
 import { WeatherService } from '../weather.service';
 
 /** One table row, ready to show: numbers and times formatted, names still translation keys. */
@@ -30,12 +31,15 @@ interface Refresher {
 @Component({
   selector: 'app-earthquake',
   standalone: true,
-  imports: [IonContent, PullRefreshComponent, TranslatePipe, AlertComponent, PageHeaderComponent, PageFooterComponent],
+  imports: [IonContent, PullRefreshComponent, TranslatePipe, AlertComponent, PageHeaderComponent, PageFooterComponent, WideTableDirective],
   templateUrl: './earthquake.component.html',
   styleUrls: ['./earthquake.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EarthquakeComponent implements OnInit, OnDestroy {
+  /** True until the screen's first answer (with records or not) has come back. */
+  readonly waiting = signal(true);
+
   private readonly weatherService = inject(WeatherService);
   private readonly cdr = inject(ChangeDetectorRef);
 
@@ -63,6 +67,7 @@ export class EarthquakeComponent implements OnInit, OnDestroy {
   getEarthquake(): void {
     this.weatherService.getEarthquake().subscribe({
       next: (answer) => {
+        this.waiting.set(false);
         if (Array.isArray(answer) && answer.length > 0) {
           this.earthquake = answer;
           this.rows = answer.map(toRow);

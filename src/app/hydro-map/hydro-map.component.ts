@@ -18,6 +18,7 @@ import {
   pointStyle,
   type MapChoice,
   type PointLayer,
+  MapHostDirective,
 } from '../map';
 import type { DecimalValue, HydroStation } from '../records';
 import { PageFooterComponent } from '../shared/page-footer.component';
@@ -60,12 +61,15 @@ function forecastLevel(forecasts: unknown, day: number): string {
 @Component({
   selector: 'app-hydro-map',
   standalone: true,
-  imports: [IonContent, PageHeaderComponent, PageFooterComponent, MapChoiceListComponent, MapTooltipComponent, MapAttributionComponent],
+  imports: [IonContent, PageHeaderComponent, PageFooterComponent, MapChoiceListComponent, MapTooltipComponent, MapAttributionComponent, MapHostDirective],
   templateUrl: './hydro-map.component.html',
   styleUrls: ['./hydro-map.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HydroMapComponent implements OnInit, OnDestroy {
+  /** True until the screen's first answer (with records or not) has come back. */
+  readonly waiting = signal(true);
+
   private readonly weatherService = inject(WeatherService);
   private readonly translate = inject(TranslateService);
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
@@ -121,10 +125,12 @@ export class HydroMapComponent implements OnInit, OnDestroy {
     this.weatherService.sendLog('HYDRO MAP getHydroStationData');
     this.weatherService.getHydroStationData().subscribe({
       next: (stations) => {
+        this.waiting.set(false);
         this.weatherService.sendLog('HYDRO MAP getHydroStationData subscribe');
         this.addIconLayer(stations);
       },
       error: (error: unknown) => {
+        this.waiting.set(false);
         this.weatherService.sendError('HYDRO MAP getHydroStationData error');
         this.weatherService.sendError(error);
       },

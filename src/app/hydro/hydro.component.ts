@@ -19,6 +19,7 @@ import { localDateTime, twoDecimals } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PullRefreshComponent } from '../shared/pull-refresh.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
+import { WideTableDirective } from '../shared/wide-table.directive';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective } from '../shared/swiper';
 import { WeatherService } from '../weather.service';
@@ -60,6 +61,7 @@ interface Refresher {
     AlertComponent,
     PageHeaderComponent,
     PageFooterComponent,
+    WideTableDirective,
   ],
   templateUrl: './hydro.component.html',
   styleUrls: ['./hydro.component.scss'],
@@ -67,6 +69,9 @@ interface Refresher {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HydroComponent implements OnInit, OnDestroy {
+  /** True until the screen's first answer (with records or not) has come back. */
+  readonly waiting = signal(true);
+
   private readonly weatherService = inject(WeatherService);
   private readonly store = inject(SelectionStore);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -135,6 +140,7 @@ export class HydroComponent implements OnInit, OnDestroy {
     this.weatherService.sendLog('5- HYDRO TABLE COMPONENT getHydroData');
     this.weatherService.getHydroData().subscribe({
       next: (answer) => {
+        this.waiting.set(false);
         // A null or otherwise odd answer counts as an empty one rather than breaking the chain.
         const river: River[] = Array.isArray(answer) ? answer : [];
         this.weatherService.sendLog('6- HYDRO TABLE COMPONENT Begin subscribe getHydroData');

@@ -9,6 +9,7 @@ import { SelectionStore, isChosen } from '../selection-store';
 import { shownText } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
+import { SpokenText } from '../shared/spoken';
 import { WeatherService } from '../weather.service';
 
 /** A row's look: unknown until its store read answers, then changed only by the user's taps. */
@@ -32,6 +33,9 @@ export class ListStationsComponent implements OnInit {
   readonly states = signal<RowState[]>([]);
 
   readonly shownText = shownText;
+  protected readonly spoken = inject(SpokenText);
+  /** True until the station list (or the failure to get one) has come back. */
+  readonly waiting = signal(true);
 
   constructor() {
     addIcons({ add, remove });
@@ -44,6 +48,7 @@ export class ListStationsComponent implements OnInit {
   getStations(): void {
     this.weatherService.getStations().subscribe({
       next: (answer) => {
+        this.waiting.set(false);
         const stations = Array.isArray(answer) ? answer : [];
         this.stations.set(stations);
         this.states.set(stations.map(() => 'unknown'));
@@ -56,6 +61,7 @@ export class ListStationsComponent implements OnInit {
         });
       },
       error: (error: unknown) => {
+        this.waiting.set(false);
         this.weatherService.sendError('STATION LIST getStations error');
         this.weatherService.sendError(error);
       },

@@ -11,7 +11,11 @@ export function mapAttribution(withWorld = false): string {
   return withWorld ? `${LAOS_BORDER_ATTRIBUTION} · ${WORLD_BORDER_ATTRIBUTION}` : LAOS_BORDER_ATTRIBUTION;
 }
 
-/** `<app-map-attribution [world]="true">`: the credit line at the foot of the map. */
+/**
+ * `<app-map-attribution [world]="true">`: the credit line at the foot of the map, on a dark band so
+ * that it stays readable over light tiles. A screen with a layers button in the corner keeps the
+ * line clear of it through `--map-credit-end`.
+ */
 @Component({
   selector: 'app-map-attribution',
   standalone: true,
@@ -22,15 +26,16 @@ export function mapAttribution(withWorld = false): string {
     :host {
       position: absolute;
       left: 0;
-      right: 0;
+      right: var(--map-credit-end, 0);
       bottom: 0;
       z-index: 5;
       padding: 1px 4px;
-      font-size: 9px;
+      /* Grows with the reader's text, up to a size that leaves the map in view. */
+      font-size: min(0.5625rem, 12px);
       line-height: 1.25;
       text-align: right;
-      color: rgba(255, 255, 255, 0.9);
-      text-shadow: 0 0 2px rgba(0, 0, 0, 0.9);
+      color: #ffffff;
+      background: rgba(0, 0, 0, 0.6);
       pointer-events: none;
     }
   `,

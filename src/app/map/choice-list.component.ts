@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { SpokenText } from '../shared/spoken';
+
 /** One entry of a map's choice list; `label` is a translation key. */
 export interface MapChoice {
   id: string;
@@ -23,14 +25,25 @@ export interface MapChoice {
       <ul class="choices">
         @for (entry of entries(); track entry.id) {
           <li>
-            <button type="button" [class.selected]="entry.id === selected()" (click)="choose.emit(entry.id)">
+            <button
+              type="button"
+              [class.selected]="entry.id === selected()"
+              [attr.aria-pressed]="entry.id === selected()"
+              (click)="choose.emit(entry.id)"
+            >
               {{ entry.label | translate }}
             </button>
           </li>
         }
       </ul>
     }
-    <button type="button" class="layers-button" aria-label="Layers" (click)="open.set(true)">
+    <button
+      type="button"
+      class="layers-button"
+      [attr.aria-label]="spoken.text('Layers')"
+      [attr.aria-expanded]="open()"
+      (click)="open.set(true)"
+    >
       <img src="assets/icon/layers-512.png" alt="" />
     </button>
   `,
@@ -56,6 +69,7 @@ export interface MapChoice {
     }
     .choices button {
       width: 100%;
+      min-height: 44px;
       border: 0;
       border-radius: 6px;
       padding: 6px 14px;
@@ -81,6 +95,11 @@ export interface MapChoice {
       height: 100%;
       display: block;
     }
+    @media (prefers-reduced-motion: reduce) {
+      .choices {
+        animation: none;
+      }
+    }
     @keyframes slide-up {
       from {
         transform: translateY(100%);
@@ -100,6 +119,7 @@ export class MapChoiceListComponent {
   readonly open = signal(false);
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  protected readonly spoken = inject(SpokenText);
 
   hideOnOutsideTouch(event: Event): void {
     if (this.open() && !this.host.contains(event.target as Node)) this.open.set(false);

@@ -8,3 +8,4 @@ export * from './point-map';
 export * from './choice-list.component';
 export * from './tooltip-panel.component';
 export * from './attribution';
+export * from './map-host.directive';

@@ -18,6 +18,7 @@ import {
   disposeMap,
   hideMapControls,
   type MapChoice,
+  MapHostDirective,
 } from '../map';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
@@ -153,7 +154,7 @@ const MODEL_LAYER_NAME = 'modelLayer';
 @Component({
   selector: 'app-satellite',
   standalone: true,
-  imports: [IonContent, TranslatePipe, PageHeaderComponent, PageFooterComponent, MapChoiceListComponent, MapAttributionComponent],
+  imports: [IonContent, TranslatePipe, PageHeaderComponent, PageFooterComponent, MapChoiceListComponent, MapAttributionComponent, MapHostDirective],
   templateUrl: './satellite.component.html',
   styleUrls: ['./satellite.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,7 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButtons, IonFooter, IonMenuButton, IonToolbar } from '@ionic/angular';
+
+import { SpokenText } from './spoken';
 
 /** The footer every screen shares; its first item, the menu button, is the only way to leave a screen. */
 @Component({
@@ -11,7 +13,10 @@ import { IonButtons, IonFooter, IonMenuButton, IonToolbar } from '@ionic/angular
     <ion-footer class="page-footer">
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-menu-button autoHide="false" aria-label="Menu"></ion-menu-button>
+          <!-- The button reads its name once, when it is made: a new language makes a new button. -->
+          @for (lang of [spoken.lang()]; track lang) {
+            <ion-menu-button autoHide="false" [attr.aria-label]="spoken.text('Menu')"></ion-menu-button>
+          }
         </ion-buttons>
         <ng-content></ng-content>
       </ion-toolbar>
@@ -21,4 +26,6 @@ import { IonButtons, IonFooter, IonMenuButton, IonToolbar } from '@ionic/angular
     :host { display: contents; }
   `,
 })
-export class PageFooterComponent {}
+export class PageFooterComponent {
+  protected readonly spoken = inject(SpokenText);
+}

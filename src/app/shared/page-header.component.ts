@@ -1,9 +1,12 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+import { SpokenText } from './spoken';
 
 /**
  * The header every screen shares: the agency logo at the top left, then the screen's own title,
- * optionally under a small line of its own (`overline`).
+ * optionally under a small line of its own (`overline`). While `busy`, a thin moving bar under the
+ * toolbar tells that the screen is still waiting for its first answer.
  */
 @Component({
   selector: 'app-page-header',
@@ -33,18 +36,39 @@ import { IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
         }
         <ng-content></ng-content>
       </ion-toolbar>
+      @if (busy()) {
+        <div class="page-header__wait" role="progressbar" [attr.aria-label]="spoken.text('Loading')"></div>
+      }
     </ion-header>
   `,
   styles: `
     :host { display: contents; }
+    /* 56 px at the default text size; taller with larger text, so the centred lines keep room. */
+    ion-toolbar { --min-height: max(56px, calc(56px + (1rem - 16px) * 2.5)); }
     .page-header__logo { margin: 4px 8px; }
     .page-header__title { font-weight: 600; letter-spacing: 0.04em; }
     .page-header__lines {
       position: absolute; inset: 0; display: flex; flex-direction: column; align-items: center;
       justify-content: center; color: #fff; line-height: 1.2; text-align: center; pointer-events: none;
     }
-    .page-header__overline { font-size: 13px; letter-spacing: 0.04em; }
-    .page-header__name { font-size: 17px; font-weight: 600; }
+    .page-header__overline { font-size: 0.8125rem; letter-spacing: 0.04em; }
+    .page-header__name { font-size: 1.0625rem; font-weight: 600; }
+    /* A plain bar rather than Ionic's, which would weigh on the start-up bundle of every screen. */
+    .page-header__wait {
+      position: absolute; left: 0; right: 0; bottom: 0; height: 3px; overflow: hidden;
+      background: rgba(255, 255, 255, 0.25); pointer-events: none;
+    }
+    .page-header__wait::before {
+      content: ''; position: absolute; top: 0; bottom: 0; left: 0; width: 40%; background: #ffffff;
+      animation: page-header-wait 1.4s ease-in-out infinite;
+    }
+    @keyframes page-header-wait {
+      from { transform: translateX(-100%); }
+      to { transform: translateX(250%); }
+    }
+    @media (prefers-reduced-motion: reduce) {
+      .page-header__wait::before { animation: none; width: 100%; opacity: 0.6; }
+    }
   `,
 })
 export class PageHeaderComponent {
@@ -52,4 +76,6 @@ export class PageHeaderComponent {
   readonly overline = input('');
   /** The logo is square; the table screens show it larger than the others. */
   readonly logoWidth = input(40);
+  readonly busy = input(false);
+  protected readonly spoken = inject(SpokenText);
 }

@@ -52,6 +52,9 @@ const DEFAULT_STATIONS = ['12', '10', '22'];
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TirvoEnComponent implements OnInit, OnDestroy {
+  /** True until the screen's first answer (with records or not) has come back. */
+  readonly waiting = signal(true);
+
   private readonly weatherService = inject(WeatherService);
   private readonly store = inject(SelectionStore);
 
@@ -117,6 +120,7 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
     this.weatherService.sendLog('5- WEATHER COMPONENT getCurrentweathers');
     this.weatherService.getCurrentweathers().subscribe({
       next: (answer) => {
+        this.waiting.set(false);
         // Anything but a list (a null answer) counts as an answer without records.
         const list = Array.isArray(answer) ? answer : [];
         this.weatherService.sendLog('6- WEATHER COMPONENT Begin subscribe getCurrentweathers');

@@ -41,6 +41,9 @@ const DEFAULT_STATIONS = ['12', '10', '22'];
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TirvoComponent implements OnInit {
+  /** True until the screen's first answer (with records or not) has come back. */
+  readonly waiting = signal(true);
+
   private readonly weatherService = inject(WeatherService);
   private readonly store = inject(SelectionStore);
 
@@ -66,6 +69,7 @@ export class TirvoComponent implements OnInit {
   getCurrentweathers(): void {
     this.weatherService.getCurrentweathers().subscribe({
       next: (answer) => {
+        this.waiting.set(false);
         const list = Array.isArray(answer) ? answer : [];
         this.store
           .count()
@@ -81,7 +85,7 @@ export class TirvoComponent implements OnInit {
           .catch(() => undefined);
       },
       // A token failure ends the cycle; the page stays as it was until a refresh or a new visit.
-      error: () => undefined,
+      error: () => this.waiting.set(false),
     });
   }
 

@@ -17,6 +17,7 @@ import {
   pointStyle,
   type MapChoice,
   type PointFeature,
+  MapHostDirective,
 } from '../map';
 import type { Currentweather, Forecast } from '../records';
 import { forecastsOf } from '../shared/forecasts';
@@ -82,12 +83,16 @@ export interface PreparedStation {
     MapChoiceListComponent,
     MapTooltipComponent,
     MapAttributionComponent,
+    MapHostDirective,
   ],
   templateUrl: './weather-map.component.html',
   styleUrls: ['./weather-map.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WeatherMapComponent implements OnInit, OnDestroy {
+  /** True until the screen's first answer (with records or not) has come back. */
+  readonly waiting = signal(true);
+
   private readonly weatherService = inject(WeatherService);
   private readonly translate = inject(TranslateService);
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
@@ -125,8 +130,12 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
   getCurrentweathers(): void {
     this.weatherService.sendLog('WEATHER MAP getCurrentweathers');
     this.weatherService.getCurrentweathers().subscribe({
-      next: (list) => this.addIconLayer(Array.isArray(list) ? list : []),
+      next: (list) => {
+        this.waiting.set(false);
+        this.addIconLayer(Array.isArray(list) ? list : []);
+      },
       error: (failure: unknown) => {
+        this.waiting.set(false);
         this.weatherService.sendError('WEATHER MAP getCurrentweathers error');
         this.weatherService.sendError(failure);
       },
