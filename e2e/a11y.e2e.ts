@@ -285,6 +285,28 @@ describe('larger text', () => {
     expect(normal.pageErrors).toEqual([]);
   });
 
+  it('puts each slide arrow on its own side, 44 px square, on the station slides and the forecast strip', async () => {
+    const { page, pageErrors } = await app.newPage('/tirvo-en');
+    await page.locator('.forecast-strip swiper-container').first().waitFor();
+    for (const selector of ['swiper-container.stations', '.forecast-strip swiper-container']) {
+      const boxes = await page
+        .locator(selector)
+        .first()
+        .evaluate((el) => {
+          const box = el.getBoundingClientRect();
+          const rect = (name: string) => el.shadowRoot!.querySelector(name)!.getBoundingClientRect();
+          const [prev, next] = [rect('.swiper-button-prev'), rect('.swiper-button-next')];
+          const middle = box.left + box.width / 2;
+          return {
+            sides: [prev.right <= middle, next.left >= middle],
+            sizes: [prev.width, prev.height, next.width, next.height],
+          };
+        });
+      expect(boxes, selector).toEqual({ sides: [true, true], sizes: [44, 44, 44, 44] });
+    }
+    expect(pageErrors).toEqual([]);
+  });
+
   it('keeps touch targets at 44 px and the map credit clear of the layers button', async () => {
     const { page, pageErrors } = await app.newPage('/list-cities');
     await page.locator('.city button').first().waitFor();
