@@ -55,6 +55,8 @@ export function headStart(win: Window & typeof globalThis = window): void {
     return pageMade(win).then(() => early.answer);
   };
 
+  // Read now, while the main thread is still free: once the framework's modules arrive it is busy.
+  const chosen = chosenStations(win).catch(() => new Set(DEFAULT_STATIONS));
   // The same body and headers as the data service's token request.
   const body = JSON.stringify({ app_id: environment.appId });
   send('POST', `${api}/token`, body, {
@@ -68,7 +70,7 @@ export function headStart(win: Window & typeof globalThis = window): void {
       const authorization = `Bearer ${token}`;
       return send('GET', `${api}/getAll`, authorization, {
         headers: { Authorization: authorization, Accept: 'application/json, text/plain, */*' },
-      }).then((response) => preloadPictures(win, response));
+      }).then((response) => preloadPictures(win, response, chosen));
     })
     .catch(() => undefined)
     .finally(() => {
@@ -137,11 +139,10 @@ function headerOf(headers: HeadersInit | undefined, name: string): string | null
 }
 
 /** The first slide's background and the chosen stations' icons start loading with the answer. */
-async function preloadPictures(win: Window & typeof globalThis, response: Response): Promise<void> {
+async function preloadPictures(win: Window & typeof globalThis, response: Response, chosen: Promise<Set<string>>): Promise<void> {
   if (!response.ok) return;
   const list: unknown = await response.clone().json();
-  const chosen = await chosenStations(win);
-  for (const url of pictureUrls(list, chosen)) {
+  for (const url of pictureUrls(list, await chosen)) {
     const picture = new win.Image();
     picture.src = url;
   }

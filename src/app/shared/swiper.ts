@@ -1,54 +1,56 @@
-import { AfterViewInit, Directive, ElementRef, inject, input } from '@angular/core';
-import { register } from 'swiper/element';
-import { Navigation } from 'swiper/modules';
+import { AfterViewInit, Directive, ElementRef, OnDestroy, inject, input } from '@angular/core';
 import type { SwiperOptions } from 'swiper/types';
 
-let registered = false;
-
-/** Defines <swiper-container> and <swiper-slide> once; the light build keeps the start-up bundle small. */
-export function ensureSwiper(): void {
-  if (registered) return;
-  registered = true;
-  register();
-}
+let loading: Promise<typeof import('./swiper-element')> | undefined;
 
 /**
- * The light element build carries no module styles, so the arrows get their own: white, with a
- * shadow that keeps them visible over bright backgrounds.
+ * Swiper's element code, loaded once on first use (after the first slide has been painted). Until it is defined, global.scss lays the slides
+ * out as Swiper will, so the first slide shows (and does not move) before the code has arrived.
  */
-const NAVIGATION_STYLES = `
-.swiper-button-prev, .swiper-button-next {
-  position: absolute; top: var(--swiper-navigation-top-offset, 50%); z-index: 10;
-  width: var(--swiper-navigation-size, 28px); height: 44px; margin-top: -22px;
-  display: flex; align-items: center; justify-content: center; cursor: pointer;
-  color: var(--swiper-navigation-color, #fff); filter: drop-shadow(0 1px 2px rgba(0, 0, 0, 0.8));
-}
-.swiper-button-prev { left: var(--swiper-navigation-sides-offset, 2px); }
-.swiper-button-next { right: var(--swiper-navigation-sides-offset, 2px); }
-.swiper-button-prev svg, .swiper-button-next svg { width: 11px; height: 20px; fill: currentColor; pointer-events: none; }
-.swiper-button-prev svg { transform: rotate(180deg); }
-.swiper-button-disabled { opacity: 0.3; pointer-events: none; cursor: auto; }
-.swiper-button-lock { display: none; }
-`;
-
-/** The element properties a slide set is started with: the settings plus the one module used. */
-export function swiperParams(options: SwiperOptions): Record<string, unknown> {
-  return { modules: [Navigation], injectStyles: [NAVIGATION_STYLES], ...options };
+export function loadSwiper(): Promise<typeof import('./swiper-element')> {
+  loading ??= import('./swiper-element');
+  return loading;
 }
 
 /**
  * Starts a <swiper-container init="false"> with the given settings once its first slides are in
- * place, so the element never runs with the element's own defaults.
+ * place and Swiper's code has loaded, so the element never runs with the element's own defaults.
  */
 @Directive({ selector: 'swiper-container[appSwiper]', standalone: true })
-export class SwiperDirective implements AfterViewInit {
+export class SwiperDirective implements AfterViewInit, OnDestroy {
   readonly appSwiper = input.required<SwiperOptions>();
   private readonly host = inject<ElementRef<HTMLElement & { initialize?: () => void }>>(ElementRef);
+  private destroyed = false;
+
+  private watcher: MutationObserver | undefined;
 
   ngAfterViewInit(): void {
-    ensureSwiper();
     const el = this.host.nativeElement;
-    Object.assign(el, swiperParams(this.appSwiper()));
-    el.initialize?.();
+    void this.firstSlideShown(el)
+      .then(() => loadSwiper())
+      .then(({ swiperParams }) => {
+        if (this.destroyed) return;
+        Object.assign(el, swiperParams(this.appSwiper()));
+        el.initialize?.();
+      });
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.watcher?.disconnect();
+  }
+
+  /** Swiper's code is not needed to show a slide: it is fetched once the first one has been painted. */
+  private firstSlideShown(el: HTMLElement): Promise<void> {
+    const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    if (el.querySelector(':scope > swiper-slide')) return afterPaint();
+    return new Promise<void>((done) => {
+      this.watcher = new MutationObserver(() => {
+        if (!el.querySelector(':scope > swiper-slide')) return;
+        this.watcher?.disconnect();
+        done(afterPaint());
+      });
+      this.watcher.observe(el, { childList: true });
+    });
   }
 }
