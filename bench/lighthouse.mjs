@@ -18,11 +18,13 @@ import { median } from './lib/report.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
-const WWW = path.resolve('bench/.www');
+// BENCH_WWW: another build (with BENCH_SKIP_BUILD=1), as for `npm run bench`.
+const WWW = path.resolve(process.env.BENCH_WWW ?? 'bench/.www');
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3) || 3);
 const appId = process.env.TIRVO_APP_ID ?? readFileSync('src/environments/environment.ts', 'utf8').match(/appId:\s*'([^']*)'/)?.[1];
 
 if (!process.env.BENCH_SKIP_BUILD || !existsSync(path.join(WWW, 'index.html'))) {
+  if (process.env.BENCH_WWW) throw new Error('BENCH_WWW needs BENCH_SKIP_BUILD=1 and a build there');
   const env = { ...process.env, TIRVO_API_URL: '/mobile/api', TIRVO_TILE_URL: '' };
   const result = spawnSync('npm', ['run', 'build', '--', '--output-path=bench/.www', '--stats-json'], { stdio: 'inherit', env });
   if (result.status !== 0) process.exit(result.status ?? 1);
