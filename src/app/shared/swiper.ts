@@ -8,7 +8,11 @@ let loading: Promise<typeof import('./swiper-element')> | undefined;
  * out as Swiper will, so the first slide shows (and does not move) before the code has arrived.
  */
 export function loadSwiper(): Promise<typeof import('./swiper-element')> {
-  loading ??= import('./swiper-element');
+  // A failed download (offline on the web) is tried again by the next slide set instead of being kept.
+  loading ??= import('./swiper-element').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
   return loading;
 }
 
@@ -26,13 +30,15 @@ export class SwiperDirective implements AfterViewInit, OnDestroy {
 
   ngAfterViewInit(): void {
     const el = this.host.nativeElement;
-    void this.firstSlideShown(el)
+    this.firstSlideShown(el)
       .then(() => loadSwiper())
       .then(({ swiperParams }) => {
         if (this.destroyed) return;
         Object.assign(el, swiperParams(this.appSwiper()));
         el.initialize?.();
-      });
+      })
+      // Without Swiper's code the slides stay laid out side by side; the first one stays readable.
+      .catch(() => undefined);
   }
 
   ngOnDestroy(): void {
