@@ -76,6 +76,26 @@ describe('headStart', () => {
   });
 
   it.each([
+    ['empty', [], 2],
+    ['holding a choice', [{ name: 'tirvo' }], 1],
+  ])('with the store %s, gets /getAll for the first and the repeated fetch of a first run: %i', async (_name, databases, gets) => {
+    const list = [{ station_id: 12, weather_legend: { code: 20, id: 3 } }];
+    const { win, calls } = fakeWindow('/', [json({ token: FRESH }), json(list), json(list)]);
+    // A store that exists is opened; this one then fails to open, so what it holds stays unknown.
+    const failingOpen = () => {
+      const request: { onerror?: () => void } = {};
+      setTimeout(() => request.onerror?.(), 0);
+      return request;
+    };
+    (win as unknown as { indexedDB: unknown }).indexedDB = { databases: () => Promise.resolve(databases), open: failingOpen };
+    headStart(win);
+    await settle();
+    expect(calls.filter((c) => c.url.endsWith('/getAll')).length).toBe(gets);
+    for (let i = 0; i < gets; i++) await win.fetch(`${environment.remoteApiUrl}/getAll`, getAllInit(FRESH));
+    expect(calls.filter((c) => c.url.endsWith('/getAll')).length).toBe(gets);
+  });
+
+  it.each([
     ['a failed token request', () => Promise.resolve(new Response('no', { status: 500 }))],
     ['a connection failure', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a body that is not JSON', () => Promise.resolve(new Response('<html>', { status: 200 }))],

@@ -4,9 +4,11 @@
 // next, and the app's own fetch for the same request then receives the answer already on its way
 // instead of sending it again; the data service and the page do and log what they always did.
 //
-// What the backend sees stays the same: one POST /token (the shell's, as today), then one GET
-// /getAll with that token. Only answers that the app will certainly ask for are requested: no
-// /getAll after a failed or unusable token, nothing at all on any other first screen.
+// What the backend sees stays the same: one POST /token (the shell's, as today), then GET /getAll
+// with that token, twice on a first run (the page writes its default stations and asks again).
+// Only answers that the app will certainly ask for are requested: no /getAll after a failed or
+// unusable token, no second one unless the store is known to be empty, nothing at all on any other
+// first screen.
 import { jwtDecode } from 'jwt-decode';
 
 import { environment } from '../../environments/environment';
@@ -43,20 +45,25 @@ export function headStart(win: Window & typeof globalThis = window): void {
 
   // Until the token's answer has decided whether /getAll follows, more early requests may come.
   let waiting = true;
+  // Set once the app has sent a /getAll of its own: from then on, an early one could only be extra.
+  let askedItself = false;
   // The first fetch that matches an early request takes its answer; once all are taken, fetch is plain again.
   win.fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const method = (init?.method ?? 'GET').toUpperCase();
     const url = new URL(input instanceof Request ? input.url : String(input), win.document.baseURI).href;
     const key = method === 'GET' ? headerOf(init?.headers, 'authorization') : typeof init?.body === 'string' ? init.body : null;
     const index = pending.findIndex((e) => e.method === method && e.url === url && e.key === key);
-    if (index < 0) return plainFetch(input, init);
+    if (index < 0) {
+      if (url === `${api}/getAll`) askedItself = true;
+      return plainFetch(input, init);
+    }
     const [early] = pending.splice(index, 1);
     if (pending.length === 0 && !waiting) win.fetch = original;
     return pageMade(win).then(() => early.answer);
   };
 
   // Read now, while the main thread is still free: once the framework's modules arrive it is busy.
-  const chosen = chosenStations(win).catch(() => new Set(DEFAULT_STATIONS));
+  const store = readStore(win).catch((): StoreView => ({ chosen: new Set(DEFAULT_STATIONS), empty: undefined }));
   // The same body and headers as the data service's token request.
   const body = JSON.stringify({ app_id: environment.appId });
   send('POST', `${api}/token`, body, {
@@ -68,9 +75,17 @@ export function headStart(win: Window & typeof globalThis = window): void {
     .then((token) => {
       if (token === undefined) return;
       const authorization = `Bearer ${token}`;
-      return send('GET', `${api}/getAll`, authorization, {
-        headers: { Authorization: authorization, Accept: 'application/json, text/plain, */*' },
-      }).then((response) => preloadPictures(win, response, chosen));
+      const getAll = () =>
+        send('GET', `${api}/getAll`, authorization, {
+          headers: { Authorization: authorization, Accept: 'application/json, text/plain, */*' },
+        });
+      return getAll().then(async (response) => {
+        const list = await listOf(response);
+        const { chosen, empty } = await store;
+        // A first run: the page writes its default stations and at once asks for the list again.
+        if (empty === true && Array.isArray(list) && list.length > 0 && !askedItself) getAll();
+        preloadPictures(win, list, chosen);
+      });
     })
     .catch(() => undefined)
     .finally(() => {
@@ -138,46 +153,64 @@ function headerOf(headers: HeadersInit | undefined, name: string): string | null
   return new Headers(headers).get(name);
 }
 
+/** The decoded list of a /getAll answer, or undefined when the page would get an empty list instead. */
+async function listOf(response: Response): Promise<unknown> {
+  if (!response.ok) return undefined;
+  try {
+    return await response.clone().json();
+  } catch {
+    return undefined;
+  }
+}
+
 /** The first slide's background and the chosen stations' icons start loading with the answer. */
-async function preloadPictures(win: Window & typeof globalThis, response: Response, chosen: Promise<Set<string>>): Promise<void> {
-  if (!response.ok) return;
-  const list: unknown = await response.clone().json();
-  for (const url of pictureUrls(list, await chosen)) {
+function preloadPictures(win: Window & typeof globalThis, list: unknown, chosen: Set<string>): void {
+  for (const url of pictureUrls(list, chosen)) {
     const picture = new win.Image();
     picture.src = url;
   }
 }
 
-/** The chosen station keys, read without creating the store; the first run's defaults when it is empty. */
-async function chosenStations(win: Window & typeof globalThis): Promise<Set<string>> {
-  const fallback = new Set(DEFAULT_STATIONS);
+interface StoreView {
+  /** The chosen station keys; the first run's defaults when none is known. */
+  chosen: Set<string>;
+  /** True only when the store is known to hold no key at all, as the page's count will find it. */
+  empty: boolean | undefined;
+}
+
+/** What the store holds, read without creating or changing it. */
+async function readStore(win: Window & typeof globalThis): Promise<StoreView> {
+  const defaults = new Set(DEFAULT_STATIONS);
+  const unknown: StoreView = { chosen: defaults, empty: undefined };
   const idb = win.indexedDB;
-  if (!idb || typeof idb.databases !== 'function') return fallback;
+  if (!idb || typeof idb.databases !== 'function') return unknown;
   const known = await idb.databases();
-  if (!known.some((db) => db.name === STORE.database)) return fallback;
+  if (!known.some((db) => db.name === STORE.database)) return { chosen: defaults, empty: true };
   return new Promise((done) => {
     const open = idb.open(STORE.database);
-    open.onerror = () => done(fallback);
+    open.onerror = () => done(unknown);
     // Never creates or upgrades anything: the app's store does that itself.
     open.onupgradeneeded = () => open.transaction?.abort();
     open.onsuccess = () => {
       const db = open.result;
       if (!db.objectStoreNames.contains(STORE.table)) {
         db.close();
-        return done(fallback);
+        return done({ chosen: defaults, empty: true });
       }
       const keys = new Set<string>();
+      let count = 0;
       const cursor = db.transaction(STORE.table, 'readonly').objectStore(STORE.table).openCursor();
-      cursor.onerror = () => done(fallback);
+      cursor.onerror = () => done(unknown);
       cursor.onsuccess = () => {
         const at = cursor.result;
         if (at) {
+          count++;
           if (at.value) keys.add(String(at.key));
           at.continue();
           return;
         }
         db.close();
-        done(keys.size > 0 ? keys : fallback);
+        done({ chosen: keys.size > 0 ? keys : defaults, empty: count === 0 });
       };
     };
   });
