@@ -134,16 +134,41 @@ describe('head start', () => {
     await context.close();
   });
 
-  it('shows the slides with the answer it fetched early', async () => {
+  it.each([
+    ['chosen stations', { '12': true, '10': true, '22': true }, 1],
+    // The page writes its defaults and asks again: the head start, seeing no store, sent that one too.
+    ['a first run', undefined, 2],
+  ])('with %s shows the slides with the answers it fetched early', async (_name, storage, gets) => {
     const { page, sent, pageErrors } = await startAndRecord({
       headStart: true,
-      storage: { '12': true, '10': true, '22': true },
+      storage,
       until: (s) => s.some((x) => x.text.startsWith('GET /alert')),
     });
     await expect.poll(() => shown(page)).toBe(3);
-    expect(texts(sent).filter((t) => t.startsWith('GET /getAll'))).toEqual(['GET /getAll token']);
-    expect(sent.find((s) => s.text.startsWith('GET /getAll'))?.initiator).toMatch(/head-start-\w+\.js$/);
+    const getAll = sent.filter((s) => s.text.startsWith('GET /getAll'));
+    expect(getAll.map((s) => s.text)).toEqual(Array(gets).fill('GET /getAll token'));
+    for (const request of getAll) expect(request.initiator).toMatch(/head-start-\w+\.js$/);
     expect(pageErrors).toEqual([]);
     await page.context().close();
+  });
+
+  it('is hinted, with every module the start-up script imports, before the framework is asked for', async () => {
+    const html = await (await fetch(`${app.url}/`)).text();
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).toMatch(/<script src="head-start-\w+\.js" async><\/script>/);
+    const hinted = [...head.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
+    const entry = html.match(/<script src="([^"]+)" type="module">/)?.[1];
+    // The static imports of the entry, followed through every module.
+    const needed = new Set<string>();
+    const queue = [entry!];
+    while (queue.length) {
+      const code = await (await fetch(`${app.url}/${queue.shift()}`)).text();
+      for (const [, name] of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["']\.\/([\w.-]+\.js)["']/g)) {
+        if (!needed.has(name)) queue.push(name);
+        needed.add(name);
+      }
+    }
+    expect(needed.size).toBeGreaterThan(5);
+    expect(new Set(hinted)).toEqual(needed);
   });
 });
