@@ -4,7 +4,7 @@
 // of one start and one map entry, written to bench/.profile/), BENCH_GZIP=1 (what-if: the bench
 // gzips every text answer, app and floor alike, as a compressing web server in front would).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,12 +21,14 @@ import { Bench, SCREENS, heapAfterGc } from './lib/steps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
-const WWW = path.resolve('bench/.www');
+// BENCH_WWW: measure another build (with BENCH_SKIP_BUILD=1), e.g. an older one for a before/after table.
+const WWW = path.resolve(process.env.BENCH_WWW ?? 'bench/.www');
 const FLOOR_BUILD = path.resolve('bench/.floor-build');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
 const MEMORY_ROUNDS = Math.max(2, Number(process.env.BENCH_MEMORY_ROUNDS ?? 10) || 10);
 const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 30_000) || 30_000;
-const TARGETS = { start: 1.3, map: 1.2, bundleKb: 200, heapGrowth: 0.1 };
+const TYPES = { html: 'text/html; charset=utf-8', js: 'text/javascript; charset=utf-8', css: 'text/css; charset=utf-8', json: 'application/json', png: 'image/png', jpg: 'image/jpeg', svg: 'image/svg+xml', woff2: 'font/woff2', txt: 'text/plain' };
+const TARGETS = { start: 1.3, packagedStart: 3, map: 1.2, bundleKb: 200, heapGrowth: 0.1 };
 const began = Date.now();
 const elapsed = () => `${((Date.now() - began) / 1000).toFixed(0)} s`;
 const problems = new Map();
@@ -68,7 +70,7 @@ if (!executablePath) throw new Error('Chromium not found: set CHROME_PATH');
 const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
 const bench = new Bench(browser, url, { timeoutMs: TIMEOUT_MS });
 
-const samples = { start: [[], []], weatherMap: [[], []], alertMap: [[], []], weatherMapWarm: [[], []] };
+const samples = { start: [[], []], packagedStart: [[], []], weatherMap: [[], []], alertMap: [[], []], weatherMapWarm: [[], []] };
 const APP = 0;
 const FLOOR = 1;
 let startUrls = [];
@@ -99,6 +101,16 @@ const steps = {
     let ms = null;
     await inContext('floor start', async (s) => ({ ms } = await bench.floorStart(s)));
     record('start', FLOOR, ms);
+  },
+  async floorPackagedStart() {
+    let ms = null;
+    await inContext('floor packaged start', async (s) => ({ ms } = await bench.floorStart(s, { packaged: floorFile })));
+    record('packagedStart', FLOOR, ms);
+  },
+  async appPackagedStart() {
+    let ms = null;
+    await inContext('app packaged start', async (s) => ({ ms } = await bench.appStart(s, { packaged: appFile })));
+    record('packagedStart', APP, ms);
   },
   async floorMap() {
     let cold = null;
@@ -155,14 +167,15 @@ const steps = {
 };
 
 // App and floor take turns, and the order flips every run, so a drift of the machine hits both.
-const order = ['floorStart', 'appWeatherMap', 'floorMap', 'appAlertMap'];
-const flipped = ['appWeatherMap', 'floorStart', 'appAlertMap', 'floorMap'];
+const order = ['floorStart', 'appWeatherMap', 'floorPackagedStart', 'appPackagedStart', 'floorMap', 'appAlertMap'];
+const flipped = ['appWeatherMap', 'floorStart', 'appPackagedStart', 'floorPackagedStart', 'appAlertMap', 'floorMap'];
 try {
   for (let run = 0; run < RUNS; run++) {
     for (const step of run % 2 ? flipped : order) await steps[step]();
     const last = (key, side) => samples[key][side].at(-1);
     console.log(
       `run ${run + 1}/${RUNS} (${elapsed()}): start ${ms(last('start', APP))} / floor ${ms(last('start', FLOOR))}; ` +
+        `packaged ${ms(last('packagedStart', APP))} / floor ${ms(last('packagedStart', FLOOR))}; ` +
         `Weather Map ${ms(last('weatherMap', APP))} / floor ${ms(last('weatherMap', FLOOR))}; Alert ${ms(last('alertMap', APP))}`,
     );
   }
@@ -197,6 +210,7 @@ const timeRow = (name, key, target, note) => {
   });
 };
 timeRow('start', 'start', TARGETS.start);
+timeRow('packaged start (own files from disk)', 'packagedStart', TARGETS.packagedStart);
 timeRow('map entry: Weather Map', 'weatherMap', TARGETS.map);
 timeRow('map entry: Alert', 'alertMap', TARGETS.map);
 timeRow('map entry again: Weather Map (code loaded)', 'weatherMapWarm', undefined);
@@ -238,6 +252,7 @@ rows.push({
 console.log(`\nBenchmark: ${RUNS} runs, medians; phone 412×915 touch, CPU 4× slower, slow 4G (memory unthrottled)`);
 if (process.env.BENCH_GZIP) console.log('BENCH_GZIP=1: every text answer gzip-compressed by the bench (not what the reference backend does)');
 console.log('start: navigation start to the first slide\'s temperature (floor: bench/floor/start.html)');
+console.log('packaged start: the same, with the page\'s own files served from disk (as from the app package), the backend over the network');
 console.log('map entry: app from the touch on the menu entry, floor from navigation start of a fresh page; code, dataset and');
 console.log('  (for the floor) document all fetched over the throttled network. "again": app back to the map with its code');
 console.log('  loaded, floor reopened with its script cached; both fetch the dataset again.\n');
@@ -330,6 +345,26 @@ async function measureMemory() {
     await session.close();
   }
   return { rounds: MEMORY_ROUNDS, readings, failures };
+}
+
+/** The build's file for a path, as the app package holds it (a route path gives index.html). */
+function appFile(pathname) {
+  const name = decodeURIComponent(pathname).replace(/^\/+/, '');
+  if (name.startsWith('bench-floor/')) return null;
+  let file = path.resolve(WWW, name || 'index.html');
+  if (!file.startsWith(WWW + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
+    if (path.extname(name)) return null;
+    file = path.join(WWW, 'index.html');
+  }
+  return { body: readFileSync(file), contentType: TYPES[path.extname(file).slice(1)] ?? 'application/octet-stream' };
+}
+
+/** The floor page's files for the packaged start, with the same contents as the server gives. */
+function floorFile(pathname) {
+  const name = pathname.replace(/^\/bench-floor\//, '');
+  if (name === 'start.html') return { body: readFileSync('bench/floor/start.html', 'utf8').replace('%APP_ID%', escapeAttribute(appId ?? '')), contentType: TYPES.html };
+  if (name === 'start.js') return { body: readFileSync('bench/floor/start.js'), contentType: TYPES.js };
+  return null;
 }
 
 /** /bench-floor/<name>: the floor pages, from a fixed list (no path from a request reaches the disk). */

@@ -1,7 +1,10 @@
 // Production build into www/. TIRVO_* variables replace the app's settings for this build only,
 // so one source tree can target the operator's server, the reference backend or any other one.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+
+import { build as esbuild } from 'esbuild';
 
 const names = {
   TIRVO_API_URL: 'remoteApiUrl',
@@ -60,7 +63,56 @@ if (existsSync(`${outputDir}/browser/index.html`)) {
 const indexPath = `${outputDir}/index.html`;
 const html = readFileSync(indexPath, 'utf8');
 const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
-writeFileSync(indexPath, html.replace(/<meta charset="utf-8"\s*\/?>/i, (m) => `${m}\n  ${meta}`));
+const headStart = await buildHeadStart();
+const preloads = startModules(html)
+  .map((file) => `<link rel="modulepreload" href="${file}">`)
+  .join('');
+writeFileSync(
+  indexPath,
+  html
+    .replace(/<meta charset="utf-8"\s*\/?>/i, (m) => `${m}\n  ${meta}`)
+    // The builder hints only some start-up modules; the others were found only once a module that
+    // imports them had arrived, the framework's largest one among them. All of them are hinted here.
+    .replace(/<link rel="modulepreload"[^>]*>/g, '')
+    // Async and first in line: it starts the weather page's data while the framework downloads.
+    .replace(/<base href="[^"]*"\s*\/?>/i, (m) => `${m}\n  <script src="${headStart}" async></script>\n  ${preloads}`),
+);
+
+/** Every module the entry script imports statically, directly or not: largest first, the longest download. */
+function startModules(page) {
+  const entry = page.match(/<script src="([^"]+)" type="module"><\/script>/)?.[1];
+  if (!entry) return [];
+  const found = new Set();
+  const visit = (file) => {
+    const code = readFileSync(`${outputDir}/${file}`, 'utf8');
+    // Static imports and re-exports only: `import("./x.js")` is a lazy chunk and stays out.
+    for (const [, name] of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["']\.\/([\w.-]+\.js)["']/g)) {
+      if (found.has(name)) continue;
+      found.add(name);
+      visit(name);
+    }
+  };
+  visit(entry);
+  return [...found].sort((a, b) => statSync(`${outputDir}/${b}`).size - statSync(`${outputDir}/${a}`).size);
+}
+
+/** src/head-start.ts as one small classic script with the same settings as the app; returns its file name. */
+async function buildHeadStart() {
+  const result = await esbuild({
+    entryPoints: ['src/head-start.ts'],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2020',
+    write: false,
+    define: Object.keys(settings).length > 0 ? { TIRVO_SETTINGS: JSON.stringify(settings) } : {},
+    logLevel: 'warning',
+  });
+  const code = result.outputFiles[0].contents;
+  const name = `head-start-${createHash('sha256').update(code).digest('hex').slice(0, 8).toUpperCase()}.js`;
+  writeFileSync(`${outputDir}/${name}`, code);
+  return name;
+}
 
 function readDefaults() {
   // The defaults as written in src/environments/environment.ts, so the policy follows them too.

@@ -66,9 +66,13 @@ export class Bench {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   }
 
-  /** Navigation start to the first slide's temperature, with the resources fetched until then. */
-  async appStart(session, { throttled = true } = {}) {
+  /**
+   * Navigation start to the first slide's temperature, with the resources fetched until then.
+   * `packaged`: the page's own files come from disk, as from the phone's app package (see servePackaged).
+   */
+  async appStart(session, { throttled = true, packaged } = {}) {
     await seedStore(session.page, DEFAULT_STATIONS);
+    if (packaged) await servePackaged(session.context, this.url, packaged);
     if (throttled) await this.throttle(session.cdp);
     await session.page.goto(`${this.url}/`, { waitUntil: 'commit' });
     const ms = await waitMark(session.page, 'start', this.timeoutMs);
@@ -76,7 +80,8 @@ export class Bench {
     return { ms, resources };
   }
 
-  async floorStart(session) {
+  async floorStart(session, { packaged } = {}) {
+    if (packaged) await servePackaged(session.context, this.url, packaged);
     await this.throttle(session.cdp);
     await session.page.goto(`${this.url}/bench-floor/start.html`, { waitUntil: 'commit' });
     return { ms: await waitMark(session.page, 'start', this.timeoutMs) };
@@ -130,6 +135,28 @@ export class Bench {
       await session.inflight.quiet(300, 3000);
     }
   }
+}
+
+/**
+ * Answers every request for the page's own files (everything of the origin but the backend's API)
+ * from `files(pathname)` through request interception, so they never cross the throttled network,
+ * as on a phone where they come from the app package; the backend's answers still do.
+ * @param {(pathname: string) => { body: Buffer | string, contentType: string } | null} files
+ */
+export async function servePackaged(context, origin, files) {
+  await context.route(
+    (url) => url.origin === origin && !url.pathname.startsWith('/mobile/api/'),
+    async (route) => {
+      let file = null;
+      try {
+        file = files(new URL(route.request().url()).pathname);
+      } catch (error) {
+        console.log(`packaged: ${error?.message ?? error}`);
+      }
+      if (!file) return route.continue();
+      await route.fulfill({ status: 200, body: file.body, contentType: file.contentType });
+    },
+  );
 }
 
 /**

@@ -104,8 +104,13 @@ export class AppComponent {
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
-    await this.menu.close();
-    if (this.isShown(entry.url)) return;
-    await this.navCtrl.navigateRoot(entry.url);
+    if (this.isShown(entry.url)) {
+      await this.menu.close();
+      return;
+    }
+    // The closing menu is the transition the user sees. The new screen is made under it at once, with
+    // no page animation of its own (it would play behind the menu), so a map screen is shown and
+    // drawn sooner instead of after the menu animation and then the page animation.
+    await Promise.all([this.menu.close(), this.navCtrl.navigateRoot(entry.url, { animated: false })]);
   }
 }

@@ -11,15 +11,15 @@ import {
   IonMenu,
   IonRouterOutlet,
   IonicRouteStrategy,
-  provideIonicAngular,
 } from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { provideIonic } from './shared/ionic';
 import { provideAppTranslation } from './shared/translation';
+import { SQLITE_DRIVER } from './selection-store';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from './shared/slides';
 
 @NgModule({
@@ -38,13 +38,13 @@ import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from './shared/slides';
     IonicStorageModule.forRoot({
       name: 'tirvo',
       // localforage's names for IndexedDB and WebSQL; SQLite comes from the Cordova driver on a phone.
-      driverOrder: ['asyncStorage', CordovaSQLiteDriver._driver, 'webSQLStorage'],
+      driverOrder: ['asyncStorage', SQLITE_DRIVER, 'webSQLStorage'],
     }),
   ],
   providers: [
     // Every screen renders from signals, so no zone is needed to know when to update the view.
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md' }),
+    provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The fetch backend lets log posts go out at low priority, behind the data the screens wait for.
     provideHttpClient(withFetch()),

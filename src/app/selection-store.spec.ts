@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { Storage } from '@ionic/storage-angular';
 
-import { SelectionStore, isChosen } from './selection-store';
+import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
+
+import { SQLITE_DRIVER, SelectionStore, isChosen } from './selection-store';
 
 /** An in-memory store whose operations finish in an order of their own, as a slow backend may. */
 class ShuffledStorage {
@@ -49,6 +51,42 @@ describe('SelectionStore', () => {
     await expect(store.get('1')).rejects.toThrow('broken');
     await store.set('1', true);
     expect(await store.count()).toBe(1);
+  });
+});
+
+describe('SelectionStore drivers', () => {
+  const realIndexedDb = Object.getOwnPropertyDescriptor(globalThis, 'indexedDB');
+  afterEach(() => {
+    if (realIndexedDb) Object.defineProperty(globalThis, 'indexedDB', realIndexedDb);
+    else delete (globalThis as { indexedDB?: unknown }).indexedDB;
+  });
+
+  it('names the SQLite driver in the driver order as the driver registers itself', () => {
+    expect(SQLITE_DRIVER).toBe(CordovaSQLiteDriver._driver);
+  });
+
+  it.each([
+    ['present', { open: () => undefined }, 0],
+    ['missing', undefined, 1],
+  ])('with IndexedDB %s, defines the SQLite driver %i times before opening', async (_name, idb, defined) => {
+    Object.defineProperty(globalThis, 'indexedDB', { value: idb, configurable: true, writable: true });
+    const drivers: unknown[] = [];
+    const order: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: Storage,
+          useValue: {
+            defineDriver: (driver: unknown) => (drivers.push(driver), order.push('define'), Promise.resolve()),
+            create: () => (order.push('create'), Promise.resolve()),
+            length: () => Promise.resolve(0),
+          },
+        },
+      ],
+    });
+    expect(await TestBed.inject(SelectionStore).count()).toBe(0);
+    expect(drivers).toEqual(defined ? [CordovaSQLiteDriver] : []);
+    expect(order).toEqual([...(defined ? ['define'] : []), 'create']);
   });
 });
 

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
-import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
+
+/** The name the Cordova SQLite driver registers under; its code is loaded only where it can be used. */
+export const SQLITE_DRIVER = 'cordovaSQLiteDriver';
 
 /** Which stations the user chose, keyed by the decimal text of the station id, value `true`. */
 @Injectable({ providedIn: 'root' })
@@ -31,7 +33,11 @@ export class SelectionStore {
   }
 
   private async open(): Promise<Storage> {
-    await this.storage.defineDriver(CordovaSQLiteDriver);
+    // IndexedDB comes first in the driver order, so the SQLite driver matters only without it.
+    if (!hasIndexedDb()) {
+      const { default: driver } = await import('localforage-cordovasqlitedriver');
+      await this.storage.defineDriver(driver);
+    }
     return this.storage.create();
   }
 
@@ -39,6 +45,15 @@ export class SelectionStore {
     const result = this.queue.then(() => operation(this.storage));
     this.queue = result.catch(() => undefined);
     return result;
+  }
+}
+
+function hasIndexedDb(): boolean {
+  try {
+    return typeof indexedDB !== 'undefined' && indexedDB !== null && typeof indexedDB.open === 'function';
+  } catch {
+    // Some web views throw on the mere access when storage is disabled.
+    return false;
   }
 }
 

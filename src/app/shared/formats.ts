@@ -62,9 +62,16 @@ export function fullDateTimeText(value: unknown): string {
   return `${head} GMT${offset} (${zoneName(toDate(value as string | number | Date), offset)})`;
 }
 
+// Making a formatter costs milliseconds on a phone, and a weather page formats dozens of forecast
+// times as it first shows; one is kept per UTC offset, so a change of the phone's zone makes a new one.
+let zoneFormat: { offset: string; format: Intl.DateTimeFormat } | undefined;
+
 function zoneName(value: Date, offset: string): string {
   try {
-    const part = new Intl.DateTimeFormat(LOCALE, { timeZoneName: 'long' })
+    if (zoneFormat?.offset !== offset) {
+      zoneFormat = { offset, format: new Intl.DateTimeFormat(LOCALE, { timeZoneName: 'long' }) };
+    }
+    const part = zoneFormat.format
       .formatToParts(value)
       .find((p) => p.type === 'timeZoneName');
     if (part?.value) return part.value;

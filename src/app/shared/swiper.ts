@@ -1,44 +1,21 @@
-import { AfterViewInit, Directive, ElementRef, effect, inject, input } from '@angular/core';
-import { register } from 'swiper/element';
-import { A11y, Navigation } from 'swiper/modules';
+import { AfterViewInit, Directive, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
 import type { A11yOptions, Swiper, SwiperOptions } from 'swiper/types';
 
 import { SpokenText, type SpokenKey } from './spoken';
 
-let registered = false;
-
-/** Defines <swiper-container> and <swiper-slide> once; the light build keeps the start-up bundle small. */
-export function ensureSwiper(): void {
-  if (registered) return;
-  registered = true;
-  register();
-}
+let loading: Promise<typeof import('./swiper-element')> | undefined;
 
 /**
- * The light element build carries no module styles, so the arrows get their own: white, with a
- * shadow that keeps them visible over bright backgrounds. Each takes touches over 44 px around its
- * small drawing; the screen reader's announcements go to an invisible live region.
+ * Swiper's element code, loaded once on first use (after the first slide has been painted). Until it is defined, global.scss lays the slides
+ * out as Swiper will, so the first slide shows (and does not move) before the code has arrived.
  */
-const NAVIGATION_STYLES = `
-.swiper-button-prev, .swiper-button-next {
-  position: absolute; top: var(--swiper-navigation-top-offset, 50%); z-index: 10;
-  width: 44px; height: 44px; margin-top: -22px;
-  display: flex; align-items: center; justify-content: center; cursor: pointer;
-  color: var(--swiper-navigation-color, #fff); filter: drop-shadow(0 1px 2px rgba(0, 0, 0, 0.8));
-}
-.swiper-button-prev { left: calc(var(--swiper-navigation-sides-offset, 2px) - (44px - var(--swiper-navigation-size, 28px)) / 2); }
-.swiper-button-next { right: calc(var(--swiper-navigation-sides-offset, 2px) - (44px - var(--swiper-navigation-size, 28px)) / 2); }
-.swiper-button-prev:focus-visible, .swiper-button-next:focus-visible { outline: 2px solid #fff; outline-offset: -2px; }
-.swiper-notification { position: absolute; left: 0; top: 0; pointer-events: none; opacity: 0; z-index: -1000; }
-.swiper-button-prev svg, .swiper-button-next svg { width: 11px; height: 20px; fill: currentColor; pointer-events: none; }
-.swiper-button-prev svg { transform: rotate(180deg); }
-.swiper-button-disabled { opacity: 0.3; pointer-events: none; cursor: auto; }
-.swiper-button-lock { display: none; }
-`;
-
-/** The element properties a slide set is started with: the settings plus the modules used. */
-export function swiperParams(options: SwiperOptions): Record<string, unknown> {
-  return { modules: [Navigation, A11y], injectStyles: [NAVIGATION_STYLES], ...options };
+export function loadSwiper(): Promise<typeof import('./swiper-element')> {
+  // A failed download (offline on the web) is tried again by the next slide set instead of being kept.
+  loading ??= import('./swiper-element').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
 }
 
 /** What a screen reader calls a slide set and its arrows. */
@@ -62,14 +39,17 @@ function a11yParams(spoken: SpokenText, names: SlideNames): A11yOptions {
 
 /**
  * Starts a <swiper-container init="false"> with the given settings once its first slides are in
- * place, so the element never runs with the element's own defaults.
+ * place and Swiper's code has loaded, so the element never runs with the element's own defaults.
  */
 @Directive({ selector: 'swiper-container[appSwiper]', standalone: true })
-export class SwiperDirective implements AfterViewInit {
+export class SwiperDirective implements AfterViewInit, OnDestroy {
   readonly appSwiper = input.required<SwiperOptions>();
   readonly slideNames = input<SlideNames>();
   private readonly host = inject<ElementRef<HTMLElement & { initialize?: () => void; swiper?: Swiper }>>(ElementRef);
   private readonly spoken = inject(SpokenText);
+  private destroyed = false;
+
+  private watcher: MutationObserver | undefined;
 
   constructor() {
     // Swiper writes its names once; a language switch renames the arrows and the set in place.
@@ -90,11 +70,36 @@ export class SwiperDirective implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    ensureSwiper();
     const el = this.host.nativeElement;
-    const names = this.slideNames();
-    const a11y = names ? { a11y: a11yParams(this.spoken, names) } : {};
-    Object.assign(el, swiperParams({ ...this.appSwiper(), ...a11y }));
-    el.initialize?.();
+    this.firstSlideShown(el)
+      .then(() => loadSwiper())
+      .then(({ swiperParams }) => {
+        if (this.destroyed) return;
+        const names = this.slideNames();
+        const a11y = names ? { a11y: a11yParams(this.spoken, names) } : {};
+        Object.assign(el, swiperParams({ ...this.appSwiper(), ...a11y }));
+        el.initialize?.();
+      })
+      // Without Swiper's code the slides stay laid out side by side; the first one stays readable.
+      .catch(() => undefined);
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.watcher?.disconnect();
+  }
+
+  /** Swiper's code is not needed to show a slide: it is fetched once the first one has been painted. */
+  private firstSlideShown(el: HTMLElement): Promise<void> {
+    const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    if (el.querySelector(':scope > swiper-slide')) return afterPaint();
+    return new Promise<void>((done) => {
+      this.watcher = new MutationObserver(() => {
+        if (!el.querySelector(':scope > swiper-slide')) return;
+        this.watcher?.disconnect();
+        done(afterPaint());
+      });
+      this.watcher.observe(el, { childList: true });
+    });
   }
 }
