@@ -172,6 +172,7 @@ describe('pictureUrls', () => {
     ['icons once each', [record(10, 20, 3), record(12, 5, 3)], ['assets/imgs/b20.jpg', 'assets/imgs/3.png']],
     ['names that could not be packed files are skipped', [record(10, '../x', '2?'), record(12, 5, 4)], ['assets/imgs/4.png']],
     ['no chosen record', [record(1, 1, 1)], []],
+    ['a code without a packed picture asks for no background', [record(10, '24', 3)], ['assets/imgs/3.png']],
   ])('%s', (_name, list, urls) => {
     expect(pictureUrls(list, new Set(['10', '12']))).toEqual(urls);
   });

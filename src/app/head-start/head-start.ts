@@ -12,6 +12,7 @@
 import { jwtDecode } from 'jwt-decode';
 
 import { environment } from '../../environments/environment';
+import { PACKED_BACKGROUNDS } from '../shared/backgrounds';
 
 interface Early {
   method: string;
@@ -229,7 +230,11 @@ export function pictureUrls(list: unknown, chosen: Set<string>): string[] {
   let first = true;
   for (const record of list as { station_id?: unknown; weather_legend?: { code?: unknown; id?: unknown } }[]) {
     if (!record || typeof record !== 'object' || !chosen.has(String(record.station_id))) continue;
-    if (first) add(packedName('assets/imgs/b', record.weather_legend?.code, '.jpg'));
+    if (first) {
+      const code = record.weather_legend?.code;
+      // Only pictures that are packed: the page asks for no other, and neither does this.
+      if (PACKED_BACKGROUNDS.has(typeof code === 'number' ? String(code) : String(code ?? ''))) add(packedName('assets/imgs/b', code, '.jpg'));
+    }
     first = false;
     add(packedName('assets/imgs/', record.weather_legend?.id, '.png'));
   }
