@@ -217,10 +217,10 @@ export class HydroComponent implements OnInit, OnDestroy {
 
 /**
  * How many slides of an answer get their banner as soon as the answer is shown: comfortably more rivers
- * than the network reports. Every banner costs four requests at once (its alert and three log entries);
- * with thousands of slides that flood blocks the page for many seconds while the requests are sent, and the
- * web view refuses those past its limit of pending requests (ERR_INSUFFICIENT_RESOURCES), the next screen's
- * own requests with them. The slides after these get their banner when they first come next to the shown one.
+ * than the network reports. Every banner sends four requests at once (its alert and three log entries).
+ * With thousands of slides that flood holds the page for many seconds while it is sent, and Chromium
+ * refuses the requests past its limit of pending ones (ERR_INSUFFICIENT_RESOURCES), the next screen's own
+ * with them. The slides after these get their banner when they first come next to the shown one.
  */
 export const EAGER_BANNERS = 50;
 
