@@ -213,7 +213,7 @@ describe('hydrology table', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('fetches one alert per river slide however far the slides are swiped, and keeps a long name inside its cell', async () => {
+  it('fetches one alert per river slide as soon as the answer is shown and none more when swiping, and keeps a long name inside its cell', async () => {
     const [first, second] = (await app.control.data<{ '/getAllHydro': River[] }>())['/getAllHydro'];
     const long: River = {
       ...first,
@@ -235,8 +235,9 @@ describe('hydrology table', () => {
     expect(await activeSlide(page).locator('tbody tr').first().locator('td').nth(2).evaluate((td) => td.getClientRects().length)).toBe(1);
     await page.waitForTimeout(300);
     await screenshot(page, 'hydro-long-name');
-    // The shown river and the next one have their banner; the others get theirs when they come near.
-    await expect.poll(async () => (await app.control.counts())['/alert']).toBe(2);
+    // Every river slide has its banner as soon as the answer is shown, each with one request.
+    await expect.poll(async () => (await app.control.counts())['/alert']).toBe(6);
+    await expect.poll(() => slides(page).locator('alert .alert-strip').count()).toBe(6);
 
     const slideBox = (await activeSlide(page).boundingBox())!;
     const y = slideBox.y + 120;
@@ -246,7 +247,7 @@ describe('hydrology table', () => {
       await expect.poll(shownName).toBe(expected);
       await page.waitForTimeout(400);
     }
-    await expect.poll(async () => (await app.control.counts())['/alert']).toBe(6);
+    expect((await app.control.counts())['/alert']).toBe(6);
     for (const expected of ['Mekong 5', 'Nam Ngum 4', 'Mekong 3', 'Nam Ngum 2', 'Mekong']) {
       await drag(page, { x: 60, y }, { x: 360, y });
       await expect.poll(shownName).toBe(expected);

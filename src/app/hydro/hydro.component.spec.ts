@@ -9,7 +9,7 @@ import type { River } from '../records';
 import { SelectionStore } from '../selection-store';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
 import { WeatherService } from '../weather.service';
-import { HydroComponent, toSlide } from './hydro.component';
+import { EAGER_BANNERS, HydroComponent, toSlide } from './hydro.component';
 
 @Component({ selector: 'alert', standalone: true, template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class AlertStubComponent {}
@@ -266,11 +266,11 @@ describe('HydroComponent banners', () => {
 
   const rivers = (n: number) => Array.from({ length: n }, (_, i) => ({ ...NAM_NGUM, name_en: `River ${i + 1}` }) as River);
 
-  it('fetches the alert once per river slide per answer, however often the slides are swiped across', async () => {
+  function setupBanners(count: number) {
     const service = {
       sendLog: vi.fn(),
       sendError: vi.fn(),
-      getHydroData: vi.fn(() => of(rivers(6))),
+      getHydroData: vi.fn(() => of(rivers(count))),
       getAlerts: vi.fn(() => of({ message: 'ເຕືອນ', message_en: 'Warning' })),
     };
     TestBed.configureTestingModule({
@@ -284,49 +284,57 @@ describe('HydroComponent banners', () => {
     });
     const fixture = TestBed.createComponent(HydroComponent);
     const component = fixture.componentInstance;
-    const show = (index: number) => {
-      component.onSlideChange(new CustomEvent('swiperslidechange', { detail: [{ activeIndex: index }] }));
-      fixture.detectChanges();
+    const swipeThrough = (indexes: number[]) => {
+      for (const index of indexes) {
+        component.onSlideChange(new CustomEvent('swiperslidechange', { detail: [{ activeIndex: index }] }));
+        fixture.detectChanges();
+      }
     };
+    const alerts = () => service.getAlerts.mock.calls.length;
+    const banners = () => fixture.nativeElement.querySelectorAll('swiper-slide alert').length;
+    const strips = () => fixture.nativeElement.querySelectorAll('swiper-slide .alert-strip').length;
+    const refresh = async () => {
+      component.doRefresh({ complete: vi.fn() });
+      await settle(fixture, 2500);
+    };
+    return { fixture, service, swipeThrough, alerts, banners, strips, refresh };
+  }
+
+  it('fetches the alert once per river slide as soon as the answer is shown, however often the slides are swiped across', async () => {
+    const { fixture, swipeThrough, alerts, strips, refresh } = setupBanners(6);
     fixture.detectChanges();
     await settle(fixture);
-    const banners = () => fixture.nativeElement.querySelectorAll('swiper-slide .alert-strip').length;
-    // The shown slide and the next one have their banner; the others get it when they come near.
-    expect([service.getAlerts.mock.calls.length, banners()]).toEqual([2, 2]);
+    expect([alerts(), strips()]).toEqual([6, 6]);
 
-    for (const index of [1, 2, 3, 4, 5]) show(index);
-    expect([service.getAlerts.mock.calls.length, banners()]).toEqual([6, 6]);
-    for (const index of [4, 3, 2, 1, 0, 5, 0, 3]) show(index);
-    expect([service.getAlerts.mock.calls.length, banners()]).toEqual([6, 6]);
+    swipeThrough([1, 2, 3, 4, 5, 4, 3, 2, 1, 0, 5, 0, 3]);
+    expect([alerts(), strips()]).toEqual([6, 6]);
     // The tables stay on the shown slide and its neighbours only.
     expect(fixture.nativeElement.querySelectorAll('swiper-slide table').length).toBe(3);
 
-    // A new answer builds new slides: banners again for the shown slide and its neighbours.
-    component.doRefresh({ complete: vi.fn() });
-    await settle(fixture, 2500);
-    expect([service.getAlerts.mock.calls.length, banners()]).toEqual([9, 3]);
+    // A new answer builds every slide anew, and with it each banner.
+    await refresh();
+    expect([alerts(), strips()]).toEqual([12, 6]);
+    swipeThrough([4, 5, 0]);
+    expect(alerts()).toBe(12);
   });
 
-  it('makes banners only near the shown slide for a very long answer', async () => {
-    const service = {
-      sendLog: vi.fn(),
-      sendError: vi.fn(),
-      getHydroData: vi.fn(() => of(rivers(100))),
-      getAlerts: vi.fn(() => of({ message: 'ເຕືອນ', message_en: 'Warning' })),
-    };
-    TestBed.configureTestingModule({
-      imports: [HydroComponent],
-      providers: [
-        provideTranslateService(),
-        { provide: WeatherService, useValue: service },
-        { provide: SelectionStore, useValue: { count: vi.fn(() => Promise.resolve(3)), set: vi.fn() } },
-        { provide: SLIDE_DEFAULTS, useValue: APP_SLIDE_DEFAULTS },
-      ],
-    });
-    const fixture = TestBed.createComponent(HydroComponent);
+  it('gives the first slides of a very long answer their banner at once and the others theirs as they come near, once each', async () => {
+    const { fixture, swipeThrough, alerts, banners, refresh } = setupBanners(EAGER_BANNERS + 40);
     fixture.detectChanges();
     await settle(fixture);
-    expect(fixture.nativeElement.querySelectorAll('swiper-slide').length).toBe(100);
-    expect(service.getAlerts).toHaveBeenCalledTimes(2);
+    expect(fixture.nativeElement.querySelectorAll('swiper-slide').length).toBe(EAGER_BANNERS + 40);
+    expect([alerts(), banners()]).toEqual([EAGER_BANNERS, EAGER_BANNERS]);
+
+    // Coming to the last eager slide brings in its neighbour, then each step one more.
+    swipeThrough([EAGER_BANNERS - 1]);
+    expect(alerts()).toBe(EAGER_BANNERS + 1);
+    swipeThrough([EAGER_BANNERS, EAGER_BANNERS + 1]);
+    expect(alerts()).toBe(EAGER_BANNERS + 3);
+    swipeThrough([EAGER_BANNERS, EAGER_BANNERS - 1, 0, EAGER_BANNERS + 1, EAGER_BANNERS]);
+    expect([alerts(), banners()]).toEqual([EAGER_BANNERS + 3, EAGER_BANNERS + 3]);
+
+    // A new answer while a far slide is shown: the first slides again, and the shown one with its neighbours.
+    await refresh();
+    expect([alerts() - (EAGER_BANNERS + 3), banners()]).toEqual([EAGER_BANNERS + 2, EAGER_BANNERS + 2]);
   });
 });

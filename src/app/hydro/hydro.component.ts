@@ -94,10 +94,10 @@ export class HydroComponent implements OnInit, OnDestroy {
   /** Index of the slide shown. */
   readonly shownIndex = signal(0);
   /**
-   * The slides of the answer shown that have come next to the shown one. Each keeps its banner from
-   * then on, so a river fetches its alert once per answer, however often it is swiped back to.
+   * The slides of the answer shown that have come next to the shown one. Each keeps its banner from then
+   * on, so a river past the first `EAGER_BANNERS` too fetches its alert once per answer.
    */
-  readonly reached = signal<ReadonlySet<number>>(new Set(nearIndexes(0)));
+  readonly reached = signal<ReadonlySet<number>>(new Set());
 
   private destroyed = false;
 
@@ -123,13 +123,12 @@ export class HydroComponent implements OnInit, OnDestroy {
     const shown = swiper?.activeIndex ?? 0;
     this.shownIndex.set(shown);
     const reached = this.reached();
-    if (nearIndexes(shown).some((index) => !reached.has(index))) {
-      this.reached.set(new Set([...reached, ...nearIndexes(shown)]));
-    }
+    const added = nearIndexes(shown).filter((index) => !this.hasBanner(index));
+    if (added.length > 0) this.reached.set(new Set([...reached, ...added]));
   }
 
   hasBanner(index: number): boolean {
-    return this.reached().has(index);
+    return index < EAGER_BANNERS || this.reached().has(index);
   }
 
   isNearShown(index: number): boolean {
@@ -177,7 +176,7 @@ export class HydroComponent implements OnInit, OnDestroy {
     this.weatherService.sendLog('18- HYDRO TABLE COMPONENT getLocalStorage, river--> ' + textForm(river));
     this.river2 = river;
     this.slides = river.map(toSlide);
-    // New slides, new banners: only those next to the shown slide for now.
+    // New slides, new banners: the first ones at once, and those next to the shown slide.
     this.reached.set(new Set(nearIndexes(this.shownIndex())));
     this.cdr.markForCheck();
     this.weatherService.sendLog('19- HYDRO TABLE COMPONENT getLocalStorage this.river2.length ' + this.river2.length);
@@ -221,6 +220,15 @@ export class HydroComponent implements OnInit, OnDestroy {
     });
   }
 }
+
+/**
+ * How many slides of an answer get their banner as soon as the answer is shown: comfortably more rivers
+ * than the network reports. Every banner sends four requests at once (its alert and three log entries).
+ * With thousands of slides that flood holds the page for many seconds while it is sent, and Chromium
+ * refuses the requests past its limit of pending ones (ERR_INSUFFICIENT_RESOURCES), the next screen's own
+ * with them. The slides after these get their banner when they first come next to the shown one.
+ */
+export const EAGER_BANNERS = 50;
 
 function nearIndexes(shown: number): number[] {
   return [shown - 1, shown, shown + 1];
