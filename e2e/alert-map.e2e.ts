@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { createLaosView } from '../src/app/map/laos-view';
 import type { Alert } from '../src/app/records';
-import { openMenu, screenshot, shownPage, startApp, tapMenuEntry, type TestApp } from './support/harness';
+import { drag, openMenu, screenshot, shownPage, startApp, tapMenuEntry, type TestApp } from './support/harness';
 
 let app: TestApp;
 
@@ -201,18 +201,6 @@ async function switchToLao(page: Page) {
   await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
 }
 
-/** A one-finger drag made of real touch events. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 describe('alert map', () => {
   it('colours the provinces of the active details red or orange and the rest green, under the banner', async () => {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import type { EarthquakeData, River } from '../src/app/records';
-import { openMenu, readStore, screenshot, shownPage, startApp, type TestApp } from './support/harness';
+import { drag, openMenu, readStore, screenshot, shownPage, startApp, type TestApp } from './support/harness';
 
 let app: TestApp;
 
@@ -16,18 +16,6 @@ beforeEach(async () => {
   await app.control.reset();
 });
 
-/** A finger drag through the browser's touch input, as a phone delivers it. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 async function switchToLao(page: Page) {
   await openMenu(page);
