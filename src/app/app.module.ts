@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { NgModule, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import {
@@ -45,6 +45,9 @@ import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from './shared/slides';
     // Every screen renders from signals, so no zone is needed to know when to update the view.
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
+    // One task less long: the modules' evaluation and the injector end here, and the first render
+    // starts in a task of its own, so the browser can handle input (and paint) in between.
+    provideAppInitializer(() => new Promise<void>((resume) => setTimeout(resume, 0))),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The fetch backend lets log posts go out at low priority, behind the data the screens wait for.
     provideHttpClient(withFetch()),
