@@ -132,12 +132,7 @@ describe('TirvoComponent', () => {
         'ຄວາມສ່ອງເຫັນໄດ້: 10 km',
       ]);
       expect(el.querySelector('alert')).toBeNull();
-      // The first station's strip is there at once; the second one's once start-up is idle.
-      expect(slides[0].querySelectorAll('app-tirvo-forecasts').length).toBe(1);
-      await vi.waitFor(() => {
-        fixture.detectChanges();
-        expect(slides[1].querySelectorAll('app-tirvo-forecasts').length).toBe(1);
-      });
+      expect(el.querySelectorAll('app-tirvo-forecasts').length).toBe(2);
     });
   });
 });
