@@ -4,7 +4,7 @@
 // CLS, and the start-up time per script of the median run. Builds bench/.www like `npm run bench`
 // unless BENCH_SKIP_BUILD=1. Results go to bench/lighthouse.json (not committed).
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -66,6 +66,12 @@ try {
         warnings: lhr.runWarnings,
       };
       runs.push(run);
+      // LIGHTHOUSE_TRACE=1 keeps each run's trace (open it in DevTools' Performance panel) to find the long tasks.
+      if (process.env.LIGHTHOUSE_TRACE) {
+        mkdirSync('bench/.lighthouse', { recursive: true });
+        writeFileSync(`bench/.lighthouse/run-${i + 1}.trace.json`, JSON.stringify(result.artifacts.Trace));
+        writeFileSync(`bench/.lighthouse/run-${i + 1}.lhr.json`, JSON.stringify(lhr));
+      }
       console.log(`run ${i + 1}/${RUNS}: performance ${run.performance}, FCP ${ms(run.fcp)}, LCP ${ms(run.lcp)}, TBT ${ms(run.tbt)}, CLS ${run.cls?.toFixed(3)}`);
     } finally {
       await chrome.kill();

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
@@ -37,7 +39,14 @@ async function startAndRecord(options: {
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
-  if (!options.headStart) await context.route('**/head-start-*.js', (route) => route.abort());
+  if (!options.headStart) {
+    // The head start is written into the page: the page is served without it.
+    await context.route(`${app.url}/`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/<script id="head-start">[\s\S]*?<\/script>/, '');
+      await route.fulfill({ response, body });
+    });
+  }
   if (options.storage) {
     await page.goto(`${app.url}/assets/i18n/en.json`);
     await seedStore(page, options.storage);
@@ -101,8 +110,8 @@ describe('head start', () => {
     expect(values(early.received)).toEqual(values(plain.received));
     // And the head start did send the token request itself.
     expect(early.sent[0].text).toMatch(/^POST \/token none/);
-    expect(early.sent[0].initiator).toMatch(/head-start-\w+\.js$/);
-    expect(plain.sent[0].initiator).not.toMatch(/head-start/);
+    expect(early.sent[0].initiator).toBe(`${app.url}/`);
+    expect(plain.sent[0].initiator).not.toBe(`${app.url}/`);
   });
 
   it('with the token endpoint failing, retries as without it and sends nothing else', async () => {
@@ -147,15 +156,21 @@ describe('head start', () => {
     await expect.poll(() => shown(page)).toBe(3);
     const getAll = sent.filter((s) => s.text.startsWith('GET /getAll'));
     expect(getAll.map((s) => s.text)).toEqual(Array(gets).fill('GET /getAll token'));
-    for (const request of getAll) expect(request.initiator).toMatch(/head-start-\w+\.js$/);
+    for (const request of getAll) expect(request.initiator).toBe(`${app.url}/`);
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });
 
-  it('is hinted, with every module the start-up script imports, before the framework is asked for', async () => {
+  it('is in the page ahead of the hints, allowed by its hash, with every module the start-up script imports hinted', async () => {
     const html = await (await fetch(`${app.url}/`)).text();
     const head = html.slice(0, html.indexOf('</head>'));
-    expect(head).toMatch(/<script src="head-start-\w+\.js" async><\/script>/);
+    const script = head.match(/<script id="head-start">([\s\S]*?)<\/script>/);
+    expect(script).not.toBeNull();
+    expect(head.indexOf(script![0])).toBeLessThan(head.indexOf('rel="modulepreload"'));
+    const policy = head.match(/http-equiv="Content-Security-Policy" content="([^"]+)"/)?.[1] ?? '';
+    const scriptSrc = policy.split(';').find((d) => d.trim().startsWith('script-src'));
+    const hash = createHash('sha256').update(script![1], 'utf8').digest('base64');
+    expect(scriptSrc?.trim()).toBe(`script-src 'self' 'sha256-${hash}'`);
     const hinted = [...head.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
     const entry = html.match(/<script src="([^"]+)" type="module">/)?.[1];
     // The static imports of the entry, followed through every module.

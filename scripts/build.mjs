@@ -38,9 +38,11 @@ const originOf = (address) => {
 const api = originOf(effective.remoteApiUrl);
 const tiles = originOf(effective.tileBaseUrl);
 const unique = (...items) => [...new Set(items)].join(' ');
+// The head start is written into the page itself (see below) and allowed by its hash alone.
+const headStart = await buildHeadStart();
 const policy = [
   "default-src 'self'",
-  "script-src 'self'",
+  `script-src 'self' '${headStart.hash}'`,
   // Ionic's components and Angular's component styles are injected as <style> elements at run time.
   "style-src 'self' 'unsafe-inline'",
   `img-src ${unique("'self'", 'data:', 'blob:', tiles)}`,
@@ -63,7 +65,6 @@ if (existsSync(`${outputDir}/browser/index.html`)) {
 const indexPath = `${outputDir}/index.html`;
 const html = readFileSync(indexPath, 'utf8');
 const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
-const headStart = await buildHeadStart();
 const preloads = startModules(html)
   .map((file) => `<link rel="modulepreload" href="${file}">`)
   .join('');
@@ -74,8 +75,9 @@ writeFileSync(
     // The builder hints only some start-up modules; the others were found only once a module that
     // imports them had arrived, the framework's largest one among them. All of them are hinted here.
     .replace(/<link rel="modulepreload"[^>]*>/g, '')
-    // Async and first in line: it starts the weather page's data while the framework downloads.
-    .replace(/<base href="[^"]*"\s*\/?>/i, (m) => `${m}\n  <script src="${headStart}" async></script>\n  ${preloads}`),
+    // In the page and ahead of the module hints: it runs as the parser reaches it, so the token
+    // request is asked for before the framework's downloads are and gets a connection first.
+    .replace(/<base href="[^"]*"\s*\/?>/i, (m) => `${m}\n  <script id="head-start">${headStart.code}</script>\n  ${preloads}`),
 );
 
 /** Every module the entry script imports statically, directly or not: largest first, the longest download. */
@@ -96,7 +98,7 @@ function startModules(page) {
   return [...found].sort((a, b) => statSync(`${outputDir}/${b}`).size - statSync(`${outputDir}/${a}`).size);
 }
 
-/** src/head-start.ts as one small classic script with the same settings as the app; returns its file name. */
+/** src/head-start.ts as one small classic script with the same settings as the app, and its CSP hash. */
 async function buildHeadStart() {
   const result = await esbuild({
     entryPoints: ['src/head-start.ts'],
@@ -108,10 +110,10 @@ async function buildHeadStart() {
     define: Object.keys(settings).length > 0 ? { TIRVO_SETTINGS: JSON.stringify(settings) } : {},
     logLevel: 'warning',
   });
-  const code = result.outputFiles[0].contents;
-  const name = `head-start-${createHash('sha256').update(code).digest('hex').slice(0, 8).toUpperCase()}.js`;
-  writeFileSync(`${outputDir}/${name}`, code);
-  return name;
+  const code = result.outputFiles[0].text.trim();
+  // Written between <script> tags: a closing tag inside would end the script early.
+  if (/<\/script/i.test(code)) throw new Error('head start: the bundle holds "</script"');
+  return { code, hash: `sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}` };
 }
 
 function readDefaults() {

@@ -14,7 +14,10 @@ export function median(values) {
 
 /** Raw, gzip (level 9) and brotli (quality 11) sizes of one file of the build. */
 export function sizesOf(file) {
-  const data = readFileSync(file);
+  return sizesOfData(readFileSync(file));
+}
+
+function sizesOfData(data) {
   return {
     raw: data.length,
     gzip: gzipSync(data, { level: 9 }).length,
@@ -60,6 +63,13 @@ export function bundleReport(wwwDir, startUrls) {
   const sources = chunkSources(wwwDir);
   const startFiles = [...new Set(startUrls)].filter((name) => existsSync(path.join(wwwDir, name)));
   const start = startFiles.map((name) => ({ file: name, ...sizesOf(path.join(wwwDir, name)), sources: sources[name] ?? '' }));
+  // Code written into the page (the head start) is start-up code too, though no request fetches it.
+  const page = existsSync(path.join(wwwDir, 'index.html')) ? readFileSync(path.join(wwwDir, 'index.html'), 'utf8') : '';
+  for (const [, attributes, code] of page.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)) {
+    if (/\bsrc=/.test(attributes) || !code.trim()) continue;
+    const id = attributes.match(/\bid="([^"]+)"/)?.[1];
+    start.push({ file: `index.html <script${id ? ` id="${id}"` : ''}>`, ...sizesOfData(Buffer.from(code)), sources: 'written into the page' });
+  }
   const lazy = readdirSync(wwwDir)
     .filter((name) => name.endsWith('.js') && !startFiles.includes(name))
     .map((name) => ({ file: name, ...sizesOf(path.join(wwwDir, name)), sources: sources[name] ?? '' }))

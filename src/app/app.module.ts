@@ -1,7 +1,7 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { APP_BOOTSTRAP_LISTENER, NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { RouteReuseStrategy } from '@angular/router';
+import { RouteReuseStrategy, Router } from '@angular/router';
 import {
   IonApp,
   IonContent,
@@ -45,6 +45,19 @@ import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from './shared/slides';
     // Every screen renders from signals, so no zone is needed to know when to update the view.
     provideZonelessChangeDetection(),
     provideIonic({ mode: 'md' }),
+    // One task less long: the modules' evaluation and the injector end here, and the first render
+    // starts in a task of its own, so the browser can handle input (and paint) in between.
+    provideAppInitializer(() => new Promise<void>((resume) => setTimeout(resume, 0))),
+    // And once more between the shell (menu, outlet) and the first screen, the two largest parts of
+    // the first render, which would otherwise run as one long task.
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => setTimeout(() => router.initialNavigation(), 0);
+      },
+    },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The fetch backend lets log posts go out at low priority, behind the data the screens wait for.
     provideHttpClient(withFetch()),

@@ -1,7 +1,16 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import type { AppPlugin } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import type { CapacitorGlobal } from '@capacitor/core';
+
+/**
+ * Capacitor's bridge as the phone's web view defines it before the page runs (and as @capacitor/core
+ * leaves it once a plugin has loaded it). Read from the window so that start-up does not load
+ * @capacitor/core only to learn that a browser is no phone.
+ */
+function capacitor(): Pick<CapacitorGlobal, 'getPlatform' | 'isNativePlatform'> | undefined {
+  return (globalThis as { Capacitor?: CapacitorGlobal }).Capacitor;
+}
 
 /** How the app reaches Capacitor's App plugin; loaded on demand, like the other plugins below. */
 export const APP_PLUGIN = new InjectionToken<() => Promise<AppPlugin>>('APP_PLUGIN', {
@@ -20,7 +29,7 @@ export class AppPlatform {
   private readonly appPlugin = inject(APP_PLUGIN);
 
   get isNative(): boolean {
-    return Capacitor.isNativePlatform();
+    return capacitor()?.isNativePlatform() ?? false;
   }
 
   async ready(): Promise<void> {
@@ -45,7 +54,7 @@ export class AppPlatform {
    * browser get no listener. Once a listener is set, the press no longer walks the web view's history.
    */
   async onBackButton(handler: () => void): Promise<void> {
-    if (Capacitor.getPlatform() !== 'android') return;
+    if ((capacitor()?.getPlatform() ?? 'web') !== 'android') return;
     const app = await this.appPlugin();
     await app.addListener('backButton', handler);
   }
