@@ -81,6 +81,8 @@ async function marked(page: Page): Promise<string[]> {
 
 /** Opens the screen from the side menu; answers the time from the touch of the entry to the borders drawn. */
 async function openModelData(page: Page): Promise<number> {
+  // The menu's entries are made once start-up is idle.
+  await page.locator('ion-menu ion-item').nth(8).waitFor({ state: 'attached' });
   await page.evaluate(() => {
     const w = window as unknown as { __tapped?: number; __drawn?: number };
     w.__tapped = w.__drawn = undefined;

@@ -165,6 +165,8 @@ async function frameOf(page: Page): Promise<Frame> {
  * time from the touch of the menu entry to that moment, measured in the page.
  */
 async function openWeatherMap(page: Page): Promise<number> {
+  // The menu's entries are made once start-up is idle.
+  await page.locator('ion-menu ion-item').nth(4).waitFor({ state: 'attached' });
   await page.evaluate(() => {
     const w = window as unknown as { __tapped?: number; __drawn?: number };
     w.__tapped = w.__drawn = undefined;

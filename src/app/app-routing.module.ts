@@ -1,10 +1,12 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
+import { LAOS_BORDER_URL, WORLD_BORDER_URL, warmMapFiles } from './shared/map-files';
 import { TirvoEnComponent } from './tirvo-en/tirvo-en.component';
 
-// Every screen but the start screen is its own lazy chunk. The weather page is in the start-up bundle,
-// so its code downloads in parallel with the framework instead of after it.
+// Every screen but the start screen is its own lazy chunk, and a map screen's border data starts
+// downloading with its code. The weather page is in the start-up bundle, so its code downloads in
+// parallel with the framework instead of after it.
 const routes: Routes = [
   { path: '', redirectTo: '/tirvo-en', pathMatch: 'full' },
   { path: 'tirvo', loadComponent: () => import('./tirvo/tirvo.component').then((m) => m.TirvoComponent) },
@@ -16,19 +18,31 @@ const routes: Routes = [
   { path: 'hydro', loadComponent: () => import('./hydro/hydro.component').then((m) => m.HydroComponent) },
   {
     path: 'hydro-map',
-    loadComponent: () => import('./hydro-map/hydro-map.component').then((m) => m.HydroMapComponent),
+    loadComponent: () => {
+      warmMapFiles(LAOS_BORDER_URL);
+      return import('./hydro-map/hydro-map.component').then((m) => m.HydroMapComponent);
+    },
   },
   {
     path: 'weather-map',
-    loadComponent: () => import('./weather-map/weather-map.component').then((m) => m.WeatherMapComponent),
+    loadComponent: () => {
+      warmMapFiles(LAOS_BORDER_URL);
+      return import('./weather-map/weather-map.component').then((m) => m.WeatherMapComponent);
+    },
   },
   {
     path: 'alert-map',
-    loadComponent: () => import('./alert-map/alert-map.component').then((m) => m.AlertMapComponent),
+    loadComponent: () => {
+      warmMapFiles(LAOS_BORDER_URL);
+      return import('./alert-map/alert-map.component').then((m) => m.AlertMapComponent);
+    },
   },
   {
     path: 'satellite',
-    loadComponent: () => import('./satellite/satellite.component').then((m) => m.SatelliteComponent),
+    loadComponent: () => {
+      warmMapFiles(LAOS_BORDER_URL, WORLD_BORDER_URL);
+      return import('./satellite/satellite.component').then((m) => m.SatelliteComponent);
+    },
   },
   {
     path: 'earthquake',
@@ -36,7 +50,10 @@ const routes: Routes = [
   },
   {
     path: 'earthquake-map',
-    loadComponent: () => import('./earthquake-map/earthquake-map.component').then((m) => m.EarthquakeMapComponent),
+    loadComponent: () => {
+      warmMapFiles(LAOS_BORDER_URL);
+      return import('./earthquake-map/earthquake-map.component').then((m) => m.EarthquakeMapComponent);
+    },
   },
 ];
 

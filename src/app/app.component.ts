@@ -1,4 +1,4 @@
-import { Component, DOCUMENT, effect, inject } from '@angular/core';
+import { Component, DOCUMENT, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { MenuController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
@@ -28,6 +28,9 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly spoken = inject(SpokenText);
   private readonly document = inject(DOCUMENT);
+
+  /** Set when the menu starts opening, so its entries are there even if start-up has not been idle yet. */
+  readonly menuWanted = signal(false);
 
   readonly appPages: MenuEntry[] = [
     { title: 'Cities', url: '/list-cities' },

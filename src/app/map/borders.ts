@@ -9,9 +9,9 @@ import type { ColorLike } from 'ol/colorlike';
 import type { Color } from 'ol/color';
 import type { StyleFunction } from 'ol/style/Style';
 
-/** Relative to the document, so the app works under any base address. */
-export const LAOS_BORDER_URL = 'assets/json/laos_border.json';
-export const WORLD_BORDER_URL = 'assets/json/world_border.json';
+import { LAOS_BORDER_URL } from '../shared/map-files';
+
+export { LAOS_BORDER_URL, WORLD_BORDER_URL } from '../shared/map-files';
 
 export const BORDER_LAYER_NAME = 'borderLayer';
 

@@ -17,10 +17,6 @@ export const MAP_RENDERED_KEY = 'mapRendered';
 const firstRenders = new WeakMap<OlMap, Promise<void>>();
 let newestMap: OlMap | undefined;
 
-/**
- * Creates a map in its host element (or the element with that id) with the renderer's default
- * controls, `layers` from the bottom up.
- */
 /** OpenLayers' own stylesheet, built as a separate file so that it loads with the first map only. */
 const OL_STYLESHEET = 'ol.css';
 
@@ -33,6 +29,10 @@ function ensureMapStyles(): void {
   document.head.appendChild(link);
 }
 
+/**
+ * Creates a map in its host element (or the element with that id) with the renderer's default
+ * controls, `layers` from the bottom up.
+ */
 export function createMap(target: HTMLElement | string, view: View, layers: BaseLayer[]): OlMap {
   ensureMapStyles();
   delete document.body.dataset[MAP_RENDERED_KEY];
