@@ -300,10 +300,13 @@ function summariseRequests(resources) {
   const summary = {};
   for (const r of resources) {
     const pathname = new URL(r.url).pathname;
-    const kind = pathname.startsWith('/mobile/api/') ? pathname.replace('/mobile/api', 'api') : (pathname.match(/\.(\w+)$/)?.[1] ?? 'other');
+    const name = pathname.startsWith('/mobile/api/') ? pathname.replace('/mobile/api', 'api') : (pathname.match(/\.(\w+)$/)?.[1] ?? 'other');
+    // A file taken from the browser's cache (a second request for what an earlier one fetched) crossed no network.
+    const cached = r.transfer === 0 && r.bytes > 0;
+    const kind = cached ? `${name} from cache` : name;
     summary[kind] ??= { count: 0, bytes: 0 };
     summary[kind].count++;
-    summary[kind].bytes += r.bytes || 0;
+    summary[kind].bytes += cached ? 0 : r.bytes || 0;
   }
   return summary;
 }
