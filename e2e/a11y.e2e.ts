@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { drag, openMenu, screenshot, shownPage, startApp, tapMenuEntry, type TestApp } from './support/harness';
+import { drag, openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -28,17 +28,7 @@ interface Violation {
   nodes: string[];
 }
 
-let app: TestApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = useTestApp();
 
 /** Serious and critical axe findings on the whole document (axe goes in through DevTools, past the page's CSP). */
 async function axe(page: Page): Promise<Violation[]> {

@@ -1,23 +1,13 @@
 import type { Page } from 'playwright-core';
 import { fromLonLat } from 'ol/proj';
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { createLaosView } from '../src/app/map/laos-view';
 import type { Alert } from '../src/app/records';
-import { drag, openMenu, screenshot, shownPage, startApp, tapMenuEntry, type TestApp } from './support/harness';
+import { drag, openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
 
-let app: TestApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = useTestApp();
 
 type Rgb = [number, number, number];
 const RED: Rgb = [255, 166, 166];

@@ -1,21 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { EarthquakeData } from '../src/app/records';
-import { openMenu, screenshot, shownPage, startApp, type TestApp } from './support/harness';
+import { openMenu, screenshot, shownPage, useTestApp } from './support/harness';
 import { BOX_EAST, BOX_NORTH, BOX_SOUTH, BOX_WEST, pixelOf, rgbAt, shot, textMask, WINDOW, type Frame, type Shot } from './support/map-pixels';
 
-let app: TestApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = useTestApp();
 
 
 type PixelTest = (r: number, g: number, b: number) => boolean;

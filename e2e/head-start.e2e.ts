@@ -1,25 +1,15 @@
 import { createHash } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { PHONE, seedStore, startApp, type EndpointMode, type TestApp } from './support/harness';
+import { type EndpointMode, PHONE, seedStore, useTestApp } from './support/harness';
 
 // The head start sends the weather page's token request and first /getAll before the framework has
 // loaded. Whatever the backend does, the backend must see from the app with the head start exactly
 // what it sees without it: the same requests, the same log and error entries, in the same order.
 
-let app: TestApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = useTestApp();
 
 interface Sent {
   /** Method, path and what identifies the request: a log text, an error entry, the kind of bearer. */

@@ -1,21 +1,11 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { HydroStation } from '../src/app/records';
-import { openMenu, screenshot, shownPage, startApp, type TestApp } from './support/harness';
+import { openMenu, screenshot, shownPage, useTestApp } from './support/harness';
 import { pixelOf, rgbAt, shot, textMask, WINDOW, type Shot } from './support/map-pixels';
 
-let app: TestApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = useTestApp();
 
 
 /** The white pixels of the screen in the same window around a point, shifted by (dx, dy). */

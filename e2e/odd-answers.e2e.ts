@@ -1,21 +1,11 @@
 import { readdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { Currentweather, Forecast } from '../src/app/records';
-import { screenshot, shownPage, startApp, type TestApp } from './support/harness';
+import { screenshot, shownPage, useTestApp } from './support/harness';
 
-let app: TestApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = useTestApp();
 
 const CHOSEN = { '12': true, '10': true, '22': true };
 const LONG_WORD = 'Xaysomboun'.repeat(30);

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { shownPage, startApp, tapMenuEntry, type TestApp } from './support/harness';
+import { shownPage, tapMenuEntry, useTestApp } from './support/harness';
 
 const PAYLOAD = '<img src=x onerror="window.__injected=(window.__injected||0)+1">';
 const DATA_PATHS = ['/station', '/alert', '/alert_details', '/getAll', '/getAllHydro', '/getAllHydroStation', '/earthquake'];
@@ -87,17 +87,7 @@ function recordText(page: Page, index: number) {
   return index >= 4 ? shown.locator('app-map-tooltip') : shown.locator('ion-content');
 }
 
-let app: TestApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = useTestApp();
 
 describe('safety', () => {
   it('shows markup in every text field of every record as text, on every screen', async () => {

@@ -2,24 +2,14 @@ import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { openMenu, screenshot, shownPage, startApp, tapMenuEntry, type TestApp } from './support/harness';
+import { openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
 
 const MODEL_DATA = 8;
 const KEY = process.env.TIRVO_OWM_KEY ?? '0123456789abcdef0123456789abcdef';
 
-let app: TestApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = useTestApp();
 
 interface Tile {
   word: string;

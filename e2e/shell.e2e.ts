@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { menuTitles, openMenu, readStore, screenshot, shownPage, startApp, tapMenuEntry, type TestApp } from './support/harness';
+import { menuTitles, openMenu, readStore, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
 
 const ENTRIES = [
   ['Cities', '/list-cities', 'app-list-stations'],
@@ -26,17 +26,7 @@ const LAO_TITLES = [
   'ຂໍ້ມູນຈາກຕົວແບບ',
 ];
 
-let app: TestApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = useTestApp();
 
 describe('side menu', () => {
   it('lists the nine titles in order with the Lao flag, switches to Lao and back, and forgets Lao on reload', async () => {

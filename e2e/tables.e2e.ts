@@ -1,20 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { EarthquakeData, River } from '../src/app/records';
-import { drag, openMenu, readStore, screenshot, shownPage, startApp, type TestApp } from './support/harness';
+import { drag, openMenu, readStore, screenshot, shownPage, useTestApp } from './support/harness';
 
-let app: TestApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = useTestApp();
 
 
 async function switchToLao(page: Page) {

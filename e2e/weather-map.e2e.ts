@@ -2,25 +2,15 @@ import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { Currentweather, Forecast } from '../src/app/records';
-import { openMenu, screenshot, shownPage, startApp, tapMenuEntry, type AppPage, type TestApp } from './support/harness';
+import { type AppPage, openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
 
 const WEATHER = 1;
 const WEATHER_MAP = 4;
 
-let app: TestApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = useTestApp();
 
 // ---- where a place lies on the screen: the standard Laos view, worked out independently ----
 

@@ -1,19 +1,9 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { openMenu, readStore, screenshot, shownPage, startApp, tapMenuEntry, type TestApp } from './support/harness';
+import { openMenu, readStore, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
 
-let app: TestApp;
-
-beforeAll(async () => {
-  app = await startApp();
-});
-afterAll(async () => {
-  await app?.close();
-});
-beforeEach(async () => {
-  await app.control.reset();
-});
+const app = useTestApp();
 
 const DEFAULT_NAMES = ['Pakse', 'Vientiane Capital', 'Luang Prabang'];
 

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 import { buildServer } from '../../server/src/app';
 import { chromiumArgs, findChromium } from './chromium.mjs';
@@ -76,6 +77,24 @@ export interface TestApp {
   browser: Browser;
   newPage(path?: string, options?: NewPageOptions): Promise<AppPage>;
   close(): Promise<void>;
+}
+
+/**
+ * One backend and browser for the test file, started before its first test and closed after its
+ * last, with the backend's state reset before each test. The answer stands for the app once started.
+ */
+export function useTestApp(): TestApp {
+  let started: TestApp | undefined;
+  beforeAll(async () => {
+    started = await startApp();
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+  beforeEach(async () => {
+    await started!.control.reset();
+  });
+  return new Proxy({} as TestApp, { get: (_, key) => Reflect.get(started!, key) });
 }
 
 /** One backend in test mode serving the production build, and one Chromium, per test file. */
