@@ -68,6 +68,9 @@ describe('every date and time format with a date it cannot read', () => {
   });
 
   it('still writes a readable date in full', () => {
-    expect(fullDateTimeText(new Date(2024, 4, 3, 10, 0, 0))).toMatch(/^Fri May 03 2024 10:00:00 GMT[+-]\d{4} \(.+\)$/);
+    const moment = new Date(2024, 4, 3, 10, 0, 0);
+    expect(fullDateTimeText(moment)).toMatch(/^Fri May 03 2024 10:00:00 GMT[+-]\d{4} \(.+\)$/);
+    // The engine's own text of the date, zone name included, for a summer and a winter moment.
+    for (const value of [moment, new Date(2024, 0, 15, 23, 59, 1)]) expect(fullDateTimeText(value)).toBe(value.toString());
   });
 });
