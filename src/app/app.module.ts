@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withNoXsrfProtection } from '@angular/common/http';
 import { APP_BOOTSTRAP_LISTENER, NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, Router } from '@angular/router';
@@ -60,7 +60,9 @@ import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from './shared/slides';
     },
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The fetch backend lets log posts go out at low priority, behind the data the screens wait for.
-    provideHttpClient(withFetch()),
+    // The backend authorises by bearer token and sets no XSRF cookie, so Angular's cookie check
+    // could never add a header; it only read document.cookie on every log post of the first screen.
+    provideHttpClient(withFetch(), withNoXsrfProtection()),
     provideAppTranslation(),
     { provide: SLIDE_DEFAULTS, useValue: APP_SLIDE_DEFAULTS },
   ],
