@@ -25,9 +25,13 @@ function fakeWindow(path: string, answers: (() => Promise<Response>)[], pageMade
     return next ? next() : Promise.resolve(new Response('{}', { status: 200 }));
   };
   const pages = { length: pageMade ? 1 : 0 };
+  const loaded = new EventTarget();
   const win = {
     document: {
       baseURI: 'https://localhost/',
+      readyState: 'interactive',
+      addEventListener: loaded.addEventListener.bind(loaded),
+      dispatchEvent: loaded.dispatchEvent.bind(loaded),
       documentElement: {},
       getElementsByTagName: () => pages,
     },
@@ -73,6 +77,21 @@ describe('headStart', () => {
     expect(calls.length).toBe(2);
     // Every early answer taken: fetch is the plain one again.
     expect(win.fetch).toBe(plainFetch);
+  });
+
+  it("loads the pictures only once the app's code has arrived, even when the answer came first", async () => {
+    const list = [{ station_id: 12, weather_legend: { code: 20, id: 3 } }];
+    const { win, calls, pictures } = fakeWindow('/', [json({ token: FRESH }), json(list)]);
+    const document = win.document as unknown as { readyState: string; dispatchEvent: (e: Event) => void };
+    document.readyState = 'loading';
+    headStart(win);
+    await settle();
+    expect(calls.length).toBe(2);
+    expect(pictures).toEqual([]);
+    document.readyState = 'interactive';
+    document.dispatchEvent(new Event('DOMContentLoaded'));
+    await settle();
+    expect(pictures).toEqual(['assets/imgs/b20.jpg', 'assets/imgs/3.png']);
   });
 
   it.each([

@@ -85,6 +85,9 @@ export function headStart(win: Window & typeof globalThis = window): void {
         const { chosen, empty } = await store;
         // A first run: the page writes its default stations and at once asks for the list again.
         if (empty === true && Array.isArray(list) && list.length > 0 && !askedItself) getAll();
+        // Not before the app's code has arrived: on a slow line the answer comes first, and pictures
+        // loading then would take bandwidth from the code, which the first slide waits for longer.
+        await codeArrived(win);
         preloadPictures(win, list, chosen);
       });
     })
@@ -164,7 +167,16 @@ async function listOf(response: Response): Promise<unknown> {
   }
 }
 
-/** The first slide's background and the chosen stations' icons start loading with the answer. */
+/**
+ * Resolves once the page's module scripts have run: the browser fires DOMContentLoaded only after
+ * the deferred (module) scripts, so by then every start-up module has been downloaded.
+ */
+function codeArrived(win: Window & typeof globalThis): Promise<void> {
+  if (win.document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((done) => win.document.addEventListener('DOMContentLoaded', () => done(), { once: true }));
+}
+
+/** The first slide's background and the chosen stations' icons start loading as soon as both are known. */
 function preloadPictures(win: Window & typeof globalThis, list: unknown, chosen: Set<string>): void {
   for (const url of pictureUrls(list, chosen)) {
     const picture = new win.Image();
