@@ -18,6 +18,11 @@ export function loadSwiper(): Promise<typeof import('./swiper-element')> {
   return loading;
 }
 
+/** Resolves in the task after the next frame has been painted. */
+export function afterPaint(): Promise<void> {
+  return new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
+
 /** What a screen reader calls a slide set and its arrows. */
 export interface SlideNames {
   container: SpokenKey;
@@ -91,7 +96,6 @@ export class SwiperDirective implements AfterViewInit, OnDestroy {
 
   /** Swiper's code is not needed to show a slide: it is fetched once the first one has been painted. */
   private firstSlideShown(el: HTMLElement): Promise<void> {
-    const afterPaint = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
     if (el.querySelector(':scope > swiper-slide')) return afterPaint();
     return new Promise<void>((done) => {
       this.watcher = new MutationObserver(() => {

@@ -71,7 +71,7 @@ describe('TirvoForecastsEnComponent', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  function render(input: Currentweather | undefined) {
+  function render(input: Currentweather | undefined, shownFirst = true) {
     const service = serviceStub();
     TestBed.configureTestingModule({
       imports: [TirvoForecastsEnComponent],
@@ -83,6 +83,7 @@ describe('TirvoForecastsEnComponent', () => {
     });
     const fixture = TestBed.createComponent(TirvoForecastsEnComponent);
     fixture.componentRef.setInput('currentweathers', input);
+    fixture.componentRef.setInput('shownFirst', shownFirst);
     fixture.detectChanges();
     return { fixture, service, el: fixture.nativeElement as HTMLElement };
   }
@@ -100,6 +101,17 @@ describe('TirvoForecastsEnComponent', () => {
     expect(slides[1].querySelector('.forecast__temperature')?.textContent).toBe('22 / 31 C°');
     expect(slides[1].querySelector('img')?.getAttribute('src')).toBe('assets/imgs/3.png');
     expect(slides[1].querySelector('img')?.getAttribute('width')).toBe('40');
+  });
+
+  it('on a slide not shown first, posts its entries at once and draws its slides once the shown slide has painted', async () => {
+    const cw = record(12, { forecasts: [forecast(1, 1), forecast(2, 1)] });
+    for (const f of cw.forecasts) prepareForecast(f, cw.observation_date);
+    const { fixture, service, el } = render(cw, false);
+    expect(service.logs()).toEqual(['FORECAST COMPONENT constructor', 'FORECAST COMPONENT ngOnInit']);
+    expect(el.querySelectorAll('swiper-slide').length).toBe(0);
+    await vi.advanceTimersByTimeAsync(50);
+    fixture.detectChanges();
+    expect(el.querySelectorAll('swiper-slide').length).toBe(2);
   });
 
   it('passes over forecasts that are null or no object and draws the others', () => {

@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, computed, inject, input, signal } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import type { Currentweather, Forecast } from '../records';
 import { forecastsOf } from '../shared/forecasts';
 import { dateText, fullDateTimeText, shownText, utcTimeText } from '../shared/formats';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
-import { SwiperDirective } from '../shared/swiper';
+import { SwiperDirective, afterPaint } from '../shared/swiper';
 import { WeatherService } from '../weather.service';
 
 /** What one forecast slide shows; `secondKey` goes through the translation tables, `second` does not. */
@@ -44,7 +44,15 @@ export class TirvoForecastsEnComponent implements OnInit {
     nested: true,
   });
 
+  /**
+   * False for a strip on a station slide that is not shown first: its forecast slides are made in a
+   * task of their own once the shown slide has painted, so the first screen's render is shorter.
+   */
+  readonly shownFirst = input(true);
+  private readonly painted = signal(false);
+
   readonly forecasts = computed<ForecastView[]>(() => {
+    if (!this.shownFirst() && !this.painted()) return [];
     return forecastsOf(this.currentweathers()).map(forecastView);
   });
 
@@ -54,6 +62,7 @@ export class TirvoForecastsEnComponent implements OnInit {
 
   ngOnInit(): void {
     this.weatherService.sendLog('FORECAST COMPONENT ngOnInit');
+    if (!this.shownFirst()) void afterPaint().then(() => this.painted.set(true));
   }
 }
 

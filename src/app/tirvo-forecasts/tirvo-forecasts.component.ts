@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, computed, inject, input, signal } from '@angular/core';
 
 import type { Currentweather, Forecast } from '../records';
 import { forecastsOf } from '../shared/forecasts';
 import { dateText, localTimeText, shownText } from '../shared/formats';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
-import { SwiperDirective } from '../shared/swiper';
+import { SwiperDirective, afterPaint } from '../shared/swiper';
 
 export interface LaoForecastView {
   first: string;
@@ -24,7 +24,7 @@ export interface LaoForecastView {
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class TirvoForecastsComponent {
+export class TirvoForecastsComponent implements OnInit {
   readonly currentweathers = input<Currentweather | null | undefined>(undefined);
 
   // `nested` keeps a swipe on the strip from also moving the station slide around it.
@@ -38,9 +38,21 @@ export class TirvoForecastsComponent {
     nested: true,
   });
 
+  /**
+   * False for a strip on a station slide that is not shown first: its forecast slides are made in a
+   * task of their own once the shown slide has painted, so the first screen's render is shorter.
+   */
+  readonly shownFirst = input(true);
+  private readonly painted = signal(false);
+
   readonly forecasts = computed<LaoForecastView[]>(() => {
+    if (!this.shownFirst() && !this.painted()) return [];
     return forecastsOf(this.currentweathers()).map(laoForecastView);
   });
+
+  ngOnInit(): void {
+    if (!this.shownFirst()) void afterPaint().then(() => this.painted.set(true));
+  }
 }
 
 export function laoForecastView(forecast: Forecast): LaoForecastView {
