@@ -44,9 +44,14 @@ async function writeIcon(svg, file) {
       { input: haloPng, left: 0, top: 1 },
       { input: art, left: pad, top: pad },
     ])
-    .png({ compressionLevel: 9, adaptiveFiltering: true })
+    .png(WEB_PNG)
     .toFile(file);
 }
+
+// What the page downloads goes out as 256-colour PNG with full alpha: about half the bytes, and side
+// by side at twice the size no difference shows. The phone projects' icons and splash stay true colour.
+const WEB_PNG = { palette: true, quality: 100, effort: 10, compressionLevel: 9 };
+const TRUE_COLOUR_PNG = { compressionLevel: 9, adaptiveFiltering: true };
 
 async function writeBackground(code, file) {
   const svg = sceneFor(code, legend);
@@ -107,7 +112,7 @@ async function main() {
     tasks.push(async () => {
       let img = sharp(Buffer.from(pic.svg), { density: densityFor(pic.svg, pic.width) }).resize(pic.width, pic.height);
       img = pic.flatten ? img.flatten({ background: pic.flatten }) : img;
-      await img.png({ compressionLevel: 9, adaptiveFiltering: true }).toFile(out(pic.file));
+      await img.png(pic.file.startsWith('src/assets/') ? WEB_PNG : TRUE_COLOUR_PNG).toFile(out(pic.file));
     });
   }
   await inBatches(tasks, 8);
