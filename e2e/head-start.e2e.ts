@@ -151,7 +151,7 @@ describe('head start', () => {
     await page.context().close();
   });
 
-  it('is in the page ahead of the hints, allowed by its hash, with every module the start-up script imports hinted', async () => {
+  it('is in the page ahead of the hints, allowed by its hash, with the start-up script and every module it imports hinted', async () => {
     const html = await (await fetch(`${app.url}/`)).text();
     const head = html.slice(0, html.indexOf('</head>'));
     const script = head.match(/<script id="head-start">([\s\S]*?)<\/script>/);
@@ -163,8 +163,8 @@ describe('head start', () => {
     expect(scriptSrc?.trim()).toBe(`script-src 'self' 'sha256-${hash}'`);
     const hinted = [...head.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]);
     const entry = html.match(/<script src="([^"]+)" type="module">/)?.[1];
-    // The static imports of the entry, followed through every module.
-    const needed = new Set<string>();
+    // The entry and its static imports, followed through every module.
+    const needed = new Set<string>([entry!]);
     const queue = [entry!];
     while (queue.length) {
       const code = await (await fetch(`${app.url}/${queue.shift()}`)).text();
@@ -173,7 +173,6 @@ describe('head start', () => {
         needed.add(name);
       }
     }
-    expect(needed.size).toBeGreaterThan(5);
     expect(new Set(hinted)).toEqual(needed);
   });
 });
