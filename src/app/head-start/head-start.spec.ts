@@ -85,10 +85,11 @@ describe('headStart', () => {
     const document = win.document as unknown as { readyState: string; dispatchEvent: (e: Event) => void };
     document.readyState = 'loading';
     headStart(win);
+    // Parsed, but the module scripts have not run yet.
+    document.readyState = 'interactive';
     await settle();
     expect(calls.length).toBe(2);
     expect(pictures).toEqual([]);
-    document.readyState = 'interactive';
     document.dispatchEvent(new Event('DOMContentLoaded'));
     await settle();
     expect(pictures).toEqual(['assets/imgs/b20.jpg', 'assets/imgs/3.png']);

@@ -63,6 +63,7 @@ export function headStart(win: Window & typeof globalThis = window): void {
     return pageMade(win).then(() => early.answer);
   };
 
+  const codeHere = codeArrived(win);
   // Read now, while the main thread is still free: once the framework's modules arrive it is busy.
   const store = readStore(win).catch((): StoreView => ({ chosen: new Set(DEFAULT_STATIONS), empty: undefined }));
   // The same body and headers as the data service's token request.
@@ -87,7 +88,7 @@ export function headStart(win: Window & typeof globalThis = window): void {
         if (empty === true && Array.isArray(list) && list.length > 0 && !askedItself) getAll();
         // Not before the app's code has arrived: on a slow line the answer comes first, and pictures
         // loading then would take bandwidth from the code, which the first slide waits for longer.
-        await codeArrived(win);
+        await codeHere;
         preloadPictures(win, list, chosen);
       });
     })
@@ -169,7 +170,9 @@ async function listOf(response: Response): Promise<unknown> {
 
 /**
  * Resolves once the page's module scripts have run: the browser fires DOMContentLoaded only after
- * the deferred (module) scripts, so by then every start-up module has been downloaded.
+ * the deferred (module) scripts, so by then every start-up module has been downloaded. The page is
+ * already "interactive" before that, once parsed, so only the event itself tells; the head start
+ * runs while the page is being parsed and listens from then on.
  */
 function codeArrived(win: Window & typeof globalThis): Promise<void> {
   if (win.document.readyState !== 'loading') return Promise.resolve();
