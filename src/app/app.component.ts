@@ -1,17 +1,7 @@
 import { Component, DOCUMENT, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-// Used only inside the menu's @defer block, and imported on their own: a dependency goes into the
-// deferred chunk only when nothing else from its import statement is used eagerly.
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { MenuController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 
 import { AppPlatform } from './platform';
 import { SpokenText } from './shared/spoken';
@@ -27,9 +17,7 @@ export interface MenuEntry {
   selector: 'app-root',
   templateUrl: 'app.component.html',
   styleUrls: ['app.component.scss'],
-  // Standalone, so that what only the deferred menu entries use (list, item, label) loads with them
-  // instead of in the start-up bundle.
-  imports: [IonApp, IonMenu, IonContent, IonList, IonItem, IonLabel, IonRouterOutlet, TranslatePipe],
+  standalone: false,
 })
 export class AppComponent {
   private readonly platform = inject(AppPlatform);

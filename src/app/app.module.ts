@@ -2,8 +2,18 @@ import { provideHttpClient, withFetch, withNoXsrfProtection } from '@angular/com
 import { APP_BOOTSTRAP_LISTENER, NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, Router } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import {
+  IonApp,
+  IonContent,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  IonicRouteStrategy,
+} from '@ionic/angular';
 import { IonicStorageModule } from '@ionic/storage-angular';
+import { TranslatePipe } from '@ngx-translate/core';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
@@ -13,10 +23,18 @@ import { SQLITE_DRIVER } from './selection-store';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from './shared/slides';
 
 @NgModule({
+  declarations: [AppComponent],
   imports: [
     BrowserModule,
     AppRoutingModule,
-    AppComponent,
+    IonApp,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonRouterOutlet,
+    TranslatePipe,
     IonicStorageModule.forRoot({
       name: 'tirvo',
       // localforage's names for IndexedDB and WebSQL; SQLite comes from the Cordova driver on a phone.

@@ -11,7 +11,7 @@ import { WeatherService } from '../weather.service';
 import { TirvoEnComponent, backgroundImage, prepareForecast } from './tirvo-en.component';
 import { FakeStore, answer, forecast, inZone, record, serviceStub, settle } from './weather-page.testing';
 
-async function setup(options: { store?: FakeStore; fetch?: () => Observable<unknown> } = {}) {
+function setup(options: { store?: FakeStore; fetch?: () => Observable<unknown> } = {}) {
   const store = options.store ?? new FakeStore();
   const service = serviceStub(options.fetch);
   TestBed.configureTestingModule({
@@ -24,8 +24,6 @@ async function setup(options: { store?: FakeStore; fetch?: () => Observable<unkn
       { provide: SLIDE_DEFAULTS, useValue: APP_SLIDE_DEFAULTS },
     ],
   });
-  // The refresher is a deferred dependency, loaded before the page can be made.
-  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(TirvoEnComponent);
   const page = fixture.componentInstance;
   const shownIds = () => page.currentweathers2().map((r) => r.station_id);
@@ -40,7 +38,7 @@ describe('TirvoEnComponent fetch cycle', () => {
   afterEach(() => vi.useRealTimers());
 
   it('on a first run writes 12, 10 and 22 in order, fetches again, then shows them in the answer order', async () => {
-    const { fixture, store, service, shownIds } = await setup({ fetch: () => of(answer(22, 5, 12, 3, 10)) });
+    const { fixture, store, service, shownIds } = setup({ fetch: () => of(answer(22, 5, 12, 3, 10)) });
     fixture.detectChanges();
     await settle();
     expect(store.ops.filter((op) => op.startsWith('set'))).toEqual(['set 12', 'set 10', 'set 22']);
@@ -53,7 +51,7 @@ describe('TirvoEnComponent fetch cycle', () => {
   });
 
   it('posts the whole first run in order: one pass writing the defaults, then the filtered pass', async () => {
-    const { fixture, service } = await setup({ fetch: () => of(answer(22, 12)) });
+    const { fixture, service } = setup({ fetch: () => of(answer(22, 12)) });
     fixture.detectChanges();
     await settle();
     const cycle = (count: number, records: number) => [
@@ -90,7 +88,7 @@ describe('TirvoEnComponent fetch cycle', () => {
     const store = new FakeStore();
     store.set.mockImplementation(() => Promise.reject(new Error('quota')));
     // Answers that take a moment, as over a network: an endless loop then shows as a count, not a hang.
-    const { fixture, service, shownIds } = await setup({ store, fetch: () => of(answer(22, 12)).pipe(delay(10)) });
+    const { fixture, service, shownIds } = setup({ store, fetch: () => of(answer(22, 12)).pipe(delay(10)) });
     fixture.detectChanges();
     await settle();
     await vi.advanceTimersByTimeAsync(10_000);
@@ -105,7 +103,7 @@ describe('TirvoEnComponent fetch cycle', () => {
   it('writes the defaults but fetches no more when the first answer comes after the page is left', async () => {
     const pending = new Subject<Currentweather[]>();
     const store = new FakeStore();
-    const { fixture, service } = await setup({ store, fetch: () => pending });
+    const { fixture, service } = setup({ store, fetch: () => pending });
     fixture.detectChanges();
     await settle();
     fixture.destroy();
@@ -117,7 +115,7 @@ describe('TirvoEnComponent fetch cycle', () => {
   });
 
   it('with every data request failing makes five fetches after creation, ending at -1; a refresh makes six', async () => {
-    const { fixture, page, service, counterEntries } = await setup({ store: new FakeStore({ '12': true }) });
+    const { fixture, page, service, counterEntries } = setup({ store: new FakeStore({ '12': true }) });
     fixture.detectChanges();
     await settle();
     expect(service.getCurrentweathers).toHaveBeenCalledTimes(5);
@@ -139,7 +137,7 @@ describe('TirvoEnComponent fetch cycle', () => {
   });
 
   it('treats a null answer like one without records', async () => {
-    const { fixture, service } = await setup({ fetch: () => of(null) });
+    const { fixture, service } = setup({ fetch: () => of(null) });
     fixture.detectChanges();
     await settle();
     expect(service.getCurrentweathers).toHaveBeenCalledTimes(5);
@@ -147,7 +145,7 @@ describe('TirvoEnComponent fetch cycle', () => {
 
   it('after a token failure retries every 500 ms without touching count', async () => {
     const failure = new Error('no token');
-    const { fixture, page, service } = await setup({ fetch: () => throwError(() => failure) });
+    const { fixture, page, service } = setup({ fetch: () => throwError(() => failure) });
     fixture.detectChanges();
     await settle();
     expect(service.getCurrentweathers).toHaveBeenCalledTimes(1);
@@ -169,7 +167,7 @@ describe('TirvoEnComponent fetch cycle', () => {
   it('schedules no new retry once the page is destroyed; a fetch in flight ends quietly', async () => {
     let pending: Subject<Currentweather[]> | undefined;
     let calls = 0;
-    const { fixture, service } = await setup({
+    const { fixture, service } = setup({
       fetch: () => {
         calls++;
         if (calls === 1) return throwError(() => new Error('no token'));
@@ -192,7 +190,7 @@ describe('TirvoEnComponent fetch cycle', () => {
   });
 
   it('a retry already scheduled when the page is left does not fetch', async () => {
-    const { fixture, service } = await setup({ fetch: () => throwError(() => new Error('no token')) });
+    const { fixture, service } = setup({ fetch: () => throwError(() => new Error('no token')) });
     fixture.detectChanges();
     await settle();
     fixture.destroy();
@@ -201,7 +199,7 @@ describe('TirvoEnComponent fetch cycle', () => {
   });
 
   it('posts one normal cycle in order', async () => {
-    const { fixture, service } = await setup({ store: new FakeStore({ '12': true, '22': true }), fetch: () => of(answer(22, 5, 12)) });
+    const { fixture, service } = setup({ store: new FakeStore({ '12': true, '22': true }), fetch: () => of(answer(22, 5, 12)) });
     fixture.detectChanges();
     await settle();
     expect(service.logs().filter((l) => !l.startsWith('ALERT') && !l.startsWith('FORECAST'))).toEqual([
@@ -228,7 +226,7 @@ describe('TirvoEnComponent fetch cycle', () => {
   });
 
   it('an empty answer posts 13 and runs the creation step again', async () => {
-    const { fixture, service } = await setup({ store: new FakeStore({ '12': true }) });
+    const { fixture, service } = setup({ store: new FakeStore({ '12': true }) });
     fixture.detectChanges();
     await settle();
     const logs = service.logs();
@@ -246,7 +244,7 @@ describe('TirvoEnComponent fetch cycle', () => {
   it('keeps the answer order, drops stations not chosen and records of earlier passes', async () => {
     const answers = [answer(22, 5, 12, 10), answer(10, 12)];
     const store = new FakeStore({ '10': true, '12': true, '22': true, '5': false });
-    const { fixture, page, shownIds } = await setup({ store, fetch: () => of(answers.shift() ?? []) });
+    const { fixture, page, shownIds } = setup({ store, fetch: () => of(answers.shift() ?? []) });
     fixture.detectChanges();
     await settle();
     expect(shownIds()).toEqual([22, 12, 10]);
@@ -258,7 +256,7 @@ describe('TirvoEnComponent fetch cycle', () => {
   });
 
   it('an answer none of whose stations is chosen leaves no slides and does not retry', async () => {
-    const { fixture, service, shownIds } = await setup({ store: new FakeStore({ '99': true }), fetch: () => of(answer(22, 5)) });
+    const { fixture, service, shownIds } = setup({ store: new FakeStore({ '99': true }), fetch: () => of(answer(22, 5)) });
     fixture.detectChanges();
     await settle();
     expect(shownIds()).toEqual([]);
@@ -268,7 +266,7 @@ describe('TirvoEnComponent fetch cycle', () => {
   it('keeps running when the store fails', async () => {
     const store = new FakeStore({ '12': true });
     store.get.mockImplementation(() => Promise.reject(new Error('store broken')));
-    const { fixture, shownIds } = await setup({ store, fetch: () => of(answer(12)) });
+    const { fixture, shownIds } = setup({ store, fetch: () => of(answer(12)) });
     fixture.detectChanges();
     await settle();
     expect(shownIds()).toEqual([]);
@@ -318,7 +316,7 @@ describe('TirvoEnComponent preparation', () => {
     expect(f.temperature).toEqual(temperature);
   });
 
-  it('gives each forecast its own date object', async () => {
+  it('gives each forecast its own date object', () => {
     const a = forecast(1, 1);
     const b = forecast(1, 1);
     prepareForecast(a, OBSERVED);
@@ -333,9 +331,9 @@ describe('TirvoEnComponent preparation', () => {
     [null, '0'],
     [3, '11'],
     [0.625, '2'],
-  ])('wind %s m/s gives %s km/h', async (speed, shown) => {
+  ])('wind %s m/s gives %s km/h', (speed, shown) => {
     vi.useFakeTimers();
-    const { page } = await setup();
+    const { page } = setup();
     const list = [record(1, { wind_speed: speed })];
     page.addHours(list);
     expect(list[0].wind_speed).toBe(shown);
@@ -349,7 +347,7 @@ describe('TirvoEnComponent display', () => {
 
   it('shows a 23:30 UTC observation at UTC+7 with the next day\'s date and 11:30 PM', async () => {
     await inZone('Asia/Vientiane', async () => {
-      const { fixture } = await setup({
+      const { fixture } = setup({
         store: new FakeStore({ '12': true }),
         fetch: () => of([record(12, { observation_date: '2024-05-03T23:30:00Z' })]),
       });
@@ -363,7 +361,7 @@ describe('TirvoEnComponent display', () => {
   });
 
   it('shows the observation block with its labels, units and background, and markup as text', async () => {
-    const { fixture } = await setup({
+    const { fixture } = setup({
       store: new FakeStore({ '12': true }),
       fetch: () =>
         of([
@@ -397,7 +395,7 @@ describe('TirvoEnComponent display', () => {
   });
 
   it('translates the labels and names when Lao is chosen', async () => {
-    const { fixture } = await setup({ store: new FakeStore({ '12': true }), fetch: () => of([record(12)]) });
+    const { fixture } = setup({ store: new FakeStore({ '12': true }), fetch: () => of([record(12)]) });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('la', { 'Dew Point': 'ຈຸດນ້ຳຄ້າງ', 'Station 12': 'ສະຖານີສິບສອງ' });
     fixture.detectChanges();

@@ -11,7 +11,7 @@ import { laoForecastView } from '../tirvo-forecasts/tirvo-forecasts.component';
 import { WeatherService } from '../weather.service';
 import { TirvoComponent } from './tirvo.component';
 
-async function setup(store: FakeStore, fetch: () => Observable<unknown>) {
+function setup(store: FakeStore, fetch: () => Observable<unknown>) {
   const service = serviceStub(fetch);
   TestBed.configureTestingModule({
     imports: [TirvoComponent],
@@ -23,8 +23,6 @@ async function setup(store: FakeStore, fetch: () => Observable<unknown>) {
       { provide: SLIDE_DEFAULTS, useValue: APP_SLIDE_DEFAULTS },
     ],
   });
-  // The refresher is a deferred dependency, loaded before the page can be made.
-  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(TirvoComponent);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
@@ -35,8 +33,8 @@ describe('TirvoComponent', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('sorts forecasts by category with the exchange procedure: 9, 1, 3, 2 gives 1, 2, 3, 9', async () => {
-    const { page } = await setup(new FakeStore(), () => of([]));
+  it('sorts forecasts by category with the exchange procedure: 9, 1, 3, 2 gives 1, 2, 3, 9', () => {
+    const { page } = setup(new FakeStore(), () => of([]));
     const list = [record(1, { forecasts: [9, 1, 3, 2].map((c) => forecast(c, 1)) })];
     page.sort(list);
     expect(list[0].forecasts.map((f) => f.forecast_category_id)).toEqual([1, 2, 3, 9]);
@@ -44,7 +42,7 @@ describe('TirvoComponent', () => {
 
   it('shows every station when a forecasts list holds null or a bare value, sorting the rest', async () => {
     const odd = record(12, { forecasts: [forecast(9, 1), null, forecast(1, 1), 7, forecast(3, 1)] as never });
-    const { fixture, el, shownIds } = await setup(new FakeStore({ '12': true, '10': true }), () => of([odd, record(10)]));
+    const { fixture, el, shownIds } = setup(new FakeStore({ '12': true, '10': true }), () => of([odd, record(10)]));
     fixture.detectChanges();
     await settle();
     expect(shownIds()).toEqual([12, 10]);
@@ -58,7 +56,7 @@ describe('TirvoComponent', () => {
     ['without records', () => of([])],
   ])('on an empty store writes 12, 10 and 22 %s and fetches no more', async (_name, fetch) => {
     const store = new FakeStore();
-    const { fixture, service, shownIds } = await setup(store, fetch);
+    const { fixture, service, shownIds } = setup(store, fetch);
     fixture.detectChanges();
     await settle();
     expect(store.ops).toEqual(['count', 'set 12', 'set 10', 'set 22']);
@@ -70,7 +68,7 @@ describe('TirvoComponent', () => {
 
   it('a refresh after the first run shows the chosen stations in the answer order, closing after 2.5 s', async () => {
     const store = new FakeStore();
-    const { fixture, page, shownIds } = await setup(store, () => of(answer(22, 5, 12, 10)));
+    const { fixture, page, shownIds } = setup(store, () => of(answer(22, 5, 12, 10)));
     fixture.detectChanges();
     await settle();
     const complete = vi.fn();
@@ -82,7 +80,7 @@ describe('TirvoComponent', () => {
   });
 
   it('posts nothing and does not retry after a token failure', async () => {
-    const { fixture, service } = await setup(new FakeStore({ '12': true }), () => throwError(() => new Error('no token')));
+    const { fixture, service } = setup(new FakeStore({ '12': true }), () => throwError(() => new Error('no token')));
     fixture.detectChanges();
     await settle();
     await vi.advanceTimersByTimeAsync(5000);
@@ -91,8 +89,8 @@ describe('TirvoComponent', () => {
     expect(service.sendError).not.toHaveBeenCalled();
   });
 
-  it('derives slot times only for categories 1-7 and keeps whole-day names and temperatures', async () => {
-    const { page } = await setup(new FakeStore(), () => of([]));
+  it('derives slot times only for categories 1-7 and keeps whole-day names and temperatures', () => {
+    const { page } = setup(new FakeStore(), () => of([]));
     const daily = forecast(9, 3, { temperature_min: 22, temperature_max: 31 });
     const list = [record(1, { observation_date: '2024-05-03T10:00:00', wind_speed: 1.25, forecasts: [forecast(2, 1), daily] })];
     page.addHours(list);
@@ -110,7 +108,7 @@ describe('TirvoComponent', () => {
         weather_legend: { id: 5, code: '05', name: 'ມີເມກເປັນສ່ວນຫຼາຍ', name_en: 'Mostly Cloud' },
       });
       const other = record(10, { weather_legend: { id: 12, code: '12', name: 'ມີຝົນຕົກເລັກນ້ອຍ', name_en: 'Light Rain' } });
-      const { fixture, el } = await setup(new FakeStore({ '12': true, '10': true }), () => of([cw, other]));
+      const { fixture, el } = setup(new FakeStore({ '12': true, '10': true }), () => of([cw, other]));
       const translate = TestBed.inject(TranslateService);
       fixture.detectChanges();
       await settle();
@@ -154,7 +152,7 @@ describe('laoForecastView', () => {
     });
   });
 
-  it('keeps the backend names of a whole-day forecast', async () => {
+  it('keeps the backend names of a whole-day forecast', () => {
     const view = laoForecastView(forecast(9, 4, { temperature: 28 }));
     expect([view.first, view.second, view.temperature]).toEqual(['day 4', 'cat 9', '28 C°']);
   });
