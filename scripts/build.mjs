@@ -21,12 +21,7 @@ if (Object.keys(settings).length > 0) args.push('--define', `TIRVO_SETTINGS=${JS
 // Only the names are printed: a key passed here must not end up in a CI log.
 const overridden = Object.keys(settings);
 console.log(`Building www/${overridden.length ? ` with ${overridden.join(', ')} from the environment` : ''}`);
-// The builder's chunk optimiser (Rollup over esbuild's output) merges the start-up modules into one
-// file. Served over HTTP/1.1 (six connections per host), thirty small start-up files queued behind
-// each other and held back the backend's answers on the same host; one file also lets the page's
-// styles arrive first. Set NG_BUILD_OPTIMIZE_CHUNKS=0 to build without it.
-const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
-const result = spawnSync('npx', args, { stdio: 'inherit', shell: false, env });
+const result = spawnSync('npx', args, { stdio: 'inherit', shell: false });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 // The page may run only its own scripts and talk only to the backend and the tile service.
