@@ -3,6 +3,7 @@ import type { Coordinate } from 'ol/coordinate';
 import Icon from 'ol/style/Icon';
 import VectorSource from 'ol/source/Vector';
 import { fromLonLat } from 'ol/proj';
+import ImageState from 'ol/ImageState';
 import {
   ICON_LAYER_NAME,
   createIconLayer,
@@ -46,6 +47,11 @@ describe('nearestPoint', () => {
 });
 
 describe('points', () => {
+  it('starts loading a picture as the point is made, not when the map first draws it', () => {
+    const icon = pointStyle({ picture: './assets/imgs/5.png' }).getImage() as Icon;
+    expect(icon.getImageState()).toBe(ImageState.LOADING);
+  });
+
   it('converts the position, keeps id and properties, and styles the point itself', () => {
     const style = pointStyle({ label: '31°C', picture: './assets/imgs/3.png' });
     const point = createPoint([104, 17], style, 1, { name: 'Pakse', temperature: 31 });

@@ -37,13 +37,17 @@ export function pointLabel(text: string): Text {
  * is given in pixels of the file, which the renderer scales with the picture.
  */
 export function pointPicture(src: string): Icon {
-  return new Icon({
+  const icon = new Icon({
     src,
     scale: PICTURE_SCALE,
     anchor: [0.5, PICTURE_ANCHOR_PX / PICTURE_SCALE],
     anchorXUnits: 'fraction',
     anchorYUnits: 'pixels',
   });
+  // Left to the renderer, the file is asked for only when the map first draws the point, after the
+  // map has been built; started here, it loads while the map is being built, once per address.
+  icon.load();
+  return icon;
 }
 
 /** The style of one point: a picture, a label, or both. */
