@@ -113,7 +113,7 @@ export function brandPictures(root) {
     { file: 'src/assets/imgs/Logo_RZT.png', width: 222, height: 74, svg: rztLogo() },
     { file: 'src/assets/flags/laos.png', width: 180, height: 135, svg: flag(root, 'la') },
     { file: 'src/assets/flags/english.png', width: 180, height: 135, svg: flag(root, 'gb') },
-    { file: 'src/assets/icon/layers-512.png', width: 512, height: 512, svg: layersIcon() },
+    { file: 'src/assets/icon/layers.png', width: 160, height: 160, svg: layersIcon() },
     { file: 'src/assets/icon/favicon.png', width: 64, height: 64, svg: emblem(256) },
     { file: 'resources/icon.png', width: 1024, height: 1024, svg: appIcon(), flatten: NAVY },
     { file: 'resources/splash.png', width: 2732, height: 2732, svg: splash(), flatten: NAVY },
