@@ -61,13 +61,22 @@ async function openWatched(path: string) {
   return { page: opened.page, pageErrors: opened.pageErrors, consoleErrors, asked, failed };
 }
 
+/** Only packed backgrounds were asked for, no answer failed, and neither the console nor the page saw an error. */
+function expectNoFaults(watched: Awaited<ReturnType<typeof openWatched>>): void {
+  expect(watched.asked.filter((file) => !PACKED.has(file))).toEqual([]);
+  expect(watched.failed).toEqual([]);
+  expect(watched.consoleErrors).toEqual([]);
+  expect(watched.pageErrors).toEqual([]);
+}
+
 const stationSlides = (page: Page) => shownPage(page).locator('swiper-container.stations > swiper-slide');
 
 describe('weather screens with a faulty backend', () => {
   it('the weather page shows every station and every readable forecast, with empty dates and no errors', async () => {
     const odd = await oddWeatherNamed();
     await app.control.endpoint('/getAll', 'body', { body: odd.list });
-    const { page, pageErrors, consoleErrors, asked, failed } = await openWatched('/');
+    const watched = await openWatched('/');
+    const { page, asked } = watched;
     await expect.poll(() => stationSlides(page).count(), { timeout: 15_000 }).toBe(3);
     const strips = () =>
       stationSlides(page).evaluateAll((slides) => slides.map((s) => s.querySelectorAll('app-tirvo-forecasts-en swiper-slide').length));
@@ -93,26 +102,21 @@ describe('weather screens with a faulty backend', () => {
     await page.waitForTimeout(600);
     await screenshot(page, 'odd-weather-en-unreadable-date');
     expect(asked.length).toBeGreaterThan(0);
-    expect(asked.filter((file) => !PACKED.has(file))).toEqual([]);
-    expect(failed).toEqual([]);
-    expect(consoleErrors).toEqual([]);
-    expect(pageErrors).toEqual([]);
+    expectNoFaults(watched);
   });
 
   it('the Lao page shows every station although a forecasts list holds null and bare values', async () => {
     await app.control.endpoint('/getAll', 'body', { body: await oddWeather() });
-    const { page, pageErrors, consoleErrors, asked, failed } = await openWatched('/tirvo');
+    const watched = await openWatched('/tirvo');
+    const { page } = watched;
     await expect.poll(() => stationSlides(page).count(), { timeout: 15_000 }).toBe(3);
-    const strips = await stationSlides(page).evaluateAll((slides) =>
-      slides.map((s) => s.querySelectorAll('app-tirvo-forecasts swiper-slide').length),
-    );
-    expect(strips).toEqual([14, 14, 14]);
+    // The strips of the slides not shown first fill in a task after the first slide has painted.
+    const strips = () =>
+      stationSlides(page).evaluateAll((slides) => slides.map((s) => s.querySelectorAll('app-tirvo-forecasts swiper-slide').length));
+    await expect.poll(strips).toEqual([14, 14, 14]);
     await page.waitForTimeout(800);
     await screenshot(page, 'odd-weather-la');
-    expect(asked.filter((file) => !PACKED.has(file))).toEqual([]);
-    expect(failed).toEqual([]);
-    expect(consoleErrors).toEqual([]);
-    expect(pageErrors).toEqual([]);
+    expectNoFaults(watched);
   });
 
   it('the weather map draws its stations from the same answer without errors', async () => {

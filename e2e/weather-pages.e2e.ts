@@ -53,7 +53,8 @@ describe('weather page', () => {
     for (let i = 0; i < 3; i++) {
       const slide = stationSlides(page).nth(i);
       await expect.poll(() => slide.locator('.alert-strip__text').textContent()).toMatch(/^Warning: heavy rain/);
-      expect(await slide.locator('app-tirvo-forecasts-en swiper-slide').count()).toBe(14);
+      // A strip on a slide not shown first fills a task after the first slide has painted.
+      await expect.poll(() => slide.locator('app-tirvo-forecasts-en swiper-slide').count()).toBe(14);
     }
     await expect.poll(() => countOf('/alert')).toBe(3);
     const first = stationSlides(page).first();
