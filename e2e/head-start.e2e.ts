@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { type EndpointMode, PHONE, seedStore, useTestApp } from './support/harness';
+import { type EndpointMode, PHONE, pullToRefresh, seedStore, tapMenuEntry, useTestApp } from './support/harness';
 
 // The head start sends the weather page's token request and first /getAll before the framework has
 // loaded. Whatever the backend does, the backend must see from the app with the head start exactly
@@ -16,6 +16,8 @@ interface Sent {
   text: string;
   /** The script that started the request (for fetches). */
   initiator: string;
+  /** The Authorization header, if any. */
+  auth?: string;
 }
 
 /** Starts the app at `/` in a fresh context and lists, in the order the page sent them, its backend requests. */
@@ -24,7 +26,9 @@ async function startAndRecord(options: {
   storage?: Record<string, unknown>;
   until: (sent: Sent[]) => boolean;
   quietMs?: number;
-}): Promise<{ sent: Sent[]; page: Page; pageErrors: string[] }> {
+  /** Milliseconds into a second at which the page is opened. */
+  atMs?: number;
+}): Promise<{ sent: Sent[]; page: Page; pageErrors: string[]; settle: (until: (sent: Sent[]) => boolean, quietMs?: number) => Promise<void> }> {
   const context = await app.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'en-US' });
   const page = await context.newPage();
   const pageErrors: string[] = [];
@@ -54,15 +58,18 @@ async function startAndRecord(options: {
     const body = request.postData ?? '';
     const text = `${request.method} ${path} ${bearer} ${path === '/token' ? body : path === '/logs' || path === '/errors' ? body : ''}`.trim();
     const frames = initiator.stack?.callFrames ?? [];
-    sent.push({ text, initiator: frames.at(-1)?.url ?? initiator.url ?? '' });
+    sent.push({ text, initiator: frames.at(-1)?.url ?? initiator.url ?? '', auth });
   });
   await cdp.send('Network.enable');
+  if (options.atMs !== undefined) await new Promise((done) => setTimeout(done, (options.atMs! - (Date.now() % 1000) + 1000) % 1000));
   await page.goto(`${app.url}/`);
-  // Until the test's condition holds and nothing has been sent for a while (at most 15 s).
-  const started = Date.now();
-  const quiet = options.quietMs ?? 1000;
-  while (Date.now() - started < 15_000 && !(options.until(sent) && Date.now() - last >= quiet)) await page.waitForTimeout(100);
-  return { sent, page, pageErrors };
+  // Until the condition holds and nothing has been sent for a while (at most 15 s).
+  const settle = async (until: (sent: Sent[]) => boolean, quiet = 1000) => {
+    const started = Date.now();
+    while (Date.now() - started < 15_000 && !(until(sent) && Date.now() - last >= quiet)) await page.waitForTimeout(100);
+  };
+  await settle(options.until, options.quietMs);
+  return { sent, page, pageErrors, settle };
 }
 
 const texts = (sent: Sent[]) => sent.map((s) => s.text);
@@ -134,10 +141,10 @@ describe('head start', () => {
   });
 
   it.each([
-    ['chosen stations', { '12': true, '10': true, '22': true }, 1],
-    // The page writes its defaults and asks again: the head start, seeing no store, sent that one too.
-    ['a first run', undefined, 2],
-  ])('with %s shows the slides with the answers it fetched early', async (_name, storage, gets) => {
+    ['chosen stations', { '12': true, '10': true, '22': true }, [true]],
+    // The page writes its defaults and asks again, itself: only its first /getAll leaves early.
+    ['a first run', undefined, [true, false]],
+  ])('with %s shows the slides with the answer it fetched early', async (_name, storage, early) => {
     const { page, sent, pageErrors } = await startAndRecord({
       headStart: true,
       storage,
@@ -145,8 +152,10 @@ describe('head start', () => {
     });
     await expect.poll(() => shown(page)).toBe(3);
     const getAll = sent.filter((s) => s.text.startsWith('GET /getAll'));
-    expect(getAll.map((s) => s.text)).toEqual(Array(gets).fill('GET /getAll token'));
-    for (const request of getAll) expect(request.initiator).toBe(`${app.url}/`);
+    expect(getAll.map((s) => s.text)).toEqual(early.map(() => 'GET /getAll token'));
+    expect(getAll.map((request) => request.initiator === `${app.url}/`)).toEqual(early);
+    // The page's own fetch is the browser's, untouched.
+    expect(await page.evaluate(() => /\[native code\]/.test(String(window.fetch)))).toBe(true);
     expect(pageErrors).toEqual([]);
     await page.context().close();
   });
@@ -176,3 +185,143 @@ describe('head start', () => {
     expect(new Set(hinted)).toEqual(needed);
   });
 });
+
+/** Every /getAll the page sent, with the bearer it carried. */
+const getAlls = (sent: Sent[]) => sent.filter((s) => s.text.startsWith('GET /getAll'));
+const temperatures = (page: Page) => page.locator('app-tirvo-en .station__temperature').allTextContents();
+const CHOSEN = { '12': true, '10': true, '22': true };
+
+describe('head start against slow, changing and failing answers', () => {
+  it('on a first run left for the city list before the first answer, hands nothing to the next visit', async () => {
+    const outcomes = [];
+    for (const headStart of [false, true]) {
+      await app.control.reset();
+      await app.control.endpoint('/getAll', 'records', { delayMs: 1500 });
+      const run = await startAndRecord({ headStart, until: (s) => getAlls(s).length > 0, quietMs: 0 });
+      const firstSent = Date.now();
+      await tapMenuEntry(run.page, 0);
+      await run.page.locator('app-list-stations').waitFor();
+      // Only once every answer asked for so far has come (a first run's second one too) does the
+      // backend lose its records.
+      await run.page.waitForTimeout(3500 - (Date.now() - firstSent));
+      await app.control.endpoint('/getAll', 'empty');
+      await tapMenuEntry(run.page, 1);
+      await run.settle((s) => getAlls(s).length >= 2, 1500);
+      outcomes.push({ gets: getAlls(run.sent).length, slides: await shown(run.page), errors: run.pageErrors });
+      await run.page.context().close();
+    }
+    const [plain, early] = outcomes;
+    // The first visit's one /getAll, then five for the second visit, each answered without records.
+    expect(plain).toEqual({ gets: 6, slides: 0, errors: [] });
+    expect(early).toEqual(plain);
+  });
+
+  it("with the page's own token answered first, a pull to refresh fetches the changed temperatures", async () => {
+    // One token for every answer: the early /getAll and the page's own would carry the same bearer.
+    const token = (await (await fetch(`${app.url}/mobile/api/token`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ app_id: 'tirvo-app-lao' }) })).json()).token;
+    const data = await app.control.data<{ '/getAll': { temperature: unknown }[] }>();
+    const outcomes = [];
+    for (const headStart of [false, true]) {
+      await app.control.reset();
+      // The first token request is answered after 2 s, any later one at once.
+      await app.control.endpoint('/token', 'body', { body: { token }, delayMs: 2000 });
+      const run = await startAndRecord({ headStart, storage: CHOSEN, until: (s) => s.some((x) => x.text.startsWith('POST /token')), quietMs: 0 });
+      await app.control.endpoint('/token', 'body', { body: { token } });
+      await expect.poll(() => shown(run.page), { timeout: 10_000 }).toBe(3);
+      // Past the first token answer and whatever it might have set off.
+      await run.page.waitForTimeout(2500);
+      const before = getAlls(run.sent).length;
+      await app.control.endpoint('/getAll', 'body', { body: data['/getAll'].map((r) => ({ ...r, temperature: 99 })) });
+      await pullToRefresh(run.page);
+      await run.settle((s) => getAlls(s).length > before);
+      await run.page.waitForTimeout(500);
+      outcomes.push({ before, after: getAlls(run.sent).length - before, shown: await temperatures(run.page), errors: run.pageErrors });
+      await run.page.context().close();
+    }
+    const [plain, early] = outcomes;
+    expect(plain).toEqual({ before: 1, after: 1, shown: ['99 °C', '99 °C', '99 °C'], errors: [] });
+    expect(early).toEqual(plain);
+  });
+
+  it.each([
+    ['chosen stations', CHOSEN, 1],
+    ['a first run', undefined, 2],
+  ])('with a slow token and a new token in every answer, %s sends the /getAll of a start without it, each with a token the page was given', async (_name, storage, gets) => {
+    for (const headStart of [false, true]) {
+      await app.control.reset();
+      await app.control.uniqueTokens(true);
+      await app.control.endpoint('/token', 'records', { delayMs: 1500 });
+      const run = await startAndRecord({ headStart, storage, until: (s) => getAlls(s).length >= gets, quietMs: 2000 });
+      await expect.poll(() => shown(run.page), { timeout: 10_000 }).toBe(3);
+      const sent = getAlls(run.sent);
+      expect(sent.length, `head start ${headStart}`).toBe(gets);
+      // The page shows what its own token's /getAll brought: one token for all of them.
+      expect(new Set(sent.map((s) => s.auth)).size).toBe(1);
+      expect(run.pageErrors).toEqual([]);
+      await run.page.context().close();
+    }
+  });
+
+  it('at token delays of 0, 300, 800 and 1500 ms, ten starts each at different moments of a second send the requests of a start without it', { timeout: 600_000 }, async () => {
+    const dataRequests = (sent: Sent[]) => requests(sent).filter((t) => !t.startsWith('POST /token')).sort();
+    const seen: Record<string, { plain: Set<string>; early: Set<string>; tokens: number[]; plainTokens: number[] }> = {};
+    for (const delayMs of [0, 300, 800, 1500]) {
+      const record = (seen[delayMs] = { plain: new Set<string>(), early: new Set<string>(), tokens: [] as number[], plainTokens: [] as number[] });
+      for (let i = 0; i < 10; i++) {
+        for (const headStart of [false, true]) {
+          // A start without the head start once in a while is enough to know what it sends.
+          if (!headStart && i % 3 !== 0) continue;
+          await app.control.reset();
+          await app.control.endpoint('/token', 'records', { delayMs });
+          const run = await startAndRecord({ headStart, storage: CHOSEN, atMs: i * 100, until: (s) => s.some((x) => x.text.startsWith('GET /alert')), quietMs: 1200 });
+          expect(await shown(run.page)).toBe(3);
+          (headStart ? record.early : record.plain).add(JSON.stringify(dataRequests(run.sent)));
+          (headStart ? record.tokens : record.plainTokens).push(run.sent.filter((s) => s.text.startsWith('POST /token')).length);
+          expect(run.pageErrors).toEqual([]);
+          await run.page.context().close();
+        }
+      }
+      expect([...record.early], `token delay ${delayMs} ms`).toEqual([...record.plain]);
+      expect(record.plain.size).toBe(1);
+      // The shell's token request and, when the page asks before it is answered, the page's own.
+      for (const count of record.tokens) expect(count).toBeLessThanOrEqual(2);
+    }
+    console.log('token requests per start, without and with the head start:', JSON.stringify(Object.fromEntries(Object.entries(seen).map(([d, r]) => [d, [r.plainTokens, r.tokens]]))));
+  });
+
+  it("on a reload with chosen stations, the weather page's entries after the token reach the backend every time", async () => {
+    for (const headStart of [false, true]) {
+      for (let i = 0; i < 3; i++) {
+        await app.control.reset();
+        const run = await startAndRecord({ headStart, storage: CHOSEN, until: (s) => s.some((x) => x.text.startsWith('GET /alert')) });
+        await app.control.reset();
+        await run.page.reload();
+        await expect.poll(() => shown(run.page)).toBe(3);
+        const logs = async () => (await app.control.logs()).logs.map((e) => e.value);
+        // Everything the page posts once its first answer is in can only go with a token.
+        await expect
+          .poll(logs, { message: `head start ${headStart}, reload ${i + 1}` })
+          .toEqual(expect.arrayContaining(['6- WEATHER COMPONENT Begin subscribe getCurrentweathers', '11- WEATHER COMPONENT result > 0', '17- WEATHER COMPONENT getCurrentweathers complete']));
+        await run.page.context().close();
+      }
+    }
+  });
+});
+
+describe('full date-time text', () => {
+  it.each(['en-US', 'th-TH', 'lo-LA'])('names the zone in English with the browser locale %s', async (locale) => {
+    const context = await app.browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, locale, timezoneId: 'Asia/Vientiane' });
+    const page = await context.newPage();
+    await seedAndOpen(page);
+    const full = page.locator('app-tirvo-en app-tirvo-forecasts-en').getByText(/GMT\+0700/).first();
+    await full.waitFor({ timeout: 15_000 });
+    expect(await full.textContent()).toMatch(/^\w{3} \w{3} \d{2} \d{4} \d{2}:\d{2}:\d{2} GMT\+0700 \(Indochina Time\)$/);
+    await context.close();
+  });
+});
+
+async function seedAndOpen(page: Page): Promise<void> {
+  await page.goto(`${app.url}/assets/i18n/en.json`);
+  await seedStore(page, CHOSEN);
+  await page.goto(`${app.url}/`);
+}

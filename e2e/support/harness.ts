@@ -42,6 +42,11 @@ export class Control {
     return this.call('POST', '/endpoint', { path, mode, ...extra });
   }
 
+  /** Makes every token answer a new token (by default, tokens issued within one second are the same). */
+  uniqueTokens(unique: boolean): Promise<unknown> {
+    return this.call('POST', '/tokens', { unique });
+  }
+
   counts(): Promise<Record<string, number>> {
     return this.call('GET', '/counts');
   }

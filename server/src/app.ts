@@ -211,7 +211,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         const body = request.body as { app_id?: unknown } | undefined;
         const given = typeof body === 'object' && body !== null ? body.app_id : undefined;
         if (typeof given !== 'string' || given !== appId) return unauthorized(reply, 'Unknown app');
-        return { token: await tokens.issue() };
+        return { token: await tokens.issue(state?.uniqueTokens) };
       });
 
       for (const dataPath of DATA_PATHS) {
@@ -267,6 +267,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
           if ('problem' in parsed) return jsonError(reply, 400, 'Bad Request', parsed.problem);
           state.behaviours.set(parsed.path, parsed.behaviour);
           return { path: parsed.path, mode: parsed.behaviour.mode };
+        });
+        control.post('/tokens', async (request, reply) => {
+          const unique = (request.body as { unique?: unknown } | undefined)?.unique;
+          if (typeof unique !== 'boolean') return jsonError(reply, 400, 'Bad Request', 'unique must be true or false');
+          state.uniqueTokens = unique;
+          return { unique };
         });
         control.get('/counts', async () => Object.fromEntries(state.counts));
         control.get('/logs', async () => ({ logs: state.logs, errors: state.errors }));

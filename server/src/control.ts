@@ -77,6 +77,8 @@ export class ControlState {
   readonly counts = new Map<string, number>();
   readonly logs: ReceivedEntry[] = [];
   readonly errors: ReceivedEntry[] = [];
+  /** When set, every token answer is a token never given before, even within one second. */
+  uniqueTokens = false;
   private readonly sizes = new WeakMap<ReceivedEntry, number>();
   private readonly keptBytes = { logs: 0, errors: 0 };
 
@@ -101,6 +103,7 @@ export class ControlState {
   }
 
   reset(): void {
+    this.uniqueTokens = false;
     this.behaviours.clear();
     this.counts.clear();
     this.logs.length = 0;

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 const ISSUER = 'tirvo-reference-backend';
@@ -21,9 +21,10 @@ export class TokenIssuer {
     }
   }
 
-  async issue(): Promise<string> {
+  /** Tokens issued in the same second are the same token, unless `unique` gives each an id of its own. */
+  async issue(unique = false): Promise<string> {
     const issuedAt = Math.floor(this.now() / 1000);
-    return new SignJWT({})
+    return new SignJWT(unique ? { jti: randomUUID() } : {})
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
       .setIssuedAt(issuedAt)

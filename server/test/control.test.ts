@@ -13,6 +13,7 @@ describe('control API outside test mode', () => {
   it.each([
     ['POST', '/__test/reset'],
     ['POST', '/__test/endpoint'],
+    ['POST', '/__test/tokens'],
     ['GET', '/__test/counts'],
     ['GET', '/__test/logs'],
     ['GET', '/__test/data'],
@@ -123,6 +124,19 @@ describe('control API in test mode', () => {
     expect((await app.inject({ url: '/__test/logs' })).json()).toEqual({ logs: [], errors: [] });
     expect((await app.inject({ url: '/__test/counts' })).json()).toEqual({});
     expect((await app.inject({ url: '/mobile/api/getAll', headers: bearer(token) })).json().length).toBeGreaterThan(0);
+  });
+
+  it('gives a new token for every answer within one second when asked, until reset, and each one is accepted', async () => {
+    const issue = async () => (await app.inject({ method: 'POST', url: '/mobile/api/token', payload: { app_id: 'tirvo-app-lao' } })).json().token;
+    // The clock stands still: the same second gives the same token.
+    expect(await issue()).toBe(token);
+    expect((await app.inject({ method: 'POST', url: '/__test/tokens', payload: { unique: 'yes' } })).statusCode).toBe(400);
+    await app.inject({ method: 'POST', url: '/__test/tokens', payload: { unique: true } });
+    const [a, b] = [await issue(), await issue()];
+    expect(new Set([token, a, b]).size).toBe(3);
+    for (const t of [a, b]) expect((await app.inject({ url: '/mobile/api/getAll', headers: bearer(t) })).statusCode).toBe(200);
+    await app.inject({ method: 'POST', url: '/__test/reset', payload: {} });
+    expect(await issue()).toBe(token);
   });
 
   it('refuses a log post without its field', async () => {

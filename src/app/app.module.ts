@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch, withNoXsrfProtection } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors, withNoXsrfProtection } from '@angular/common/http';
 import { APP_BOOTSTRAP_LISTENER, NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, Router } from '@angular/router';
@@ -17,9 +17,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
+import { earlyAnswerInterceptor } from './early-answers';
 import { provideIonic } from './shared/ionic';
 import { provideAppTranslation } from './shared/translation';
 import { SQLITE_DRIVER } from './selection-store';
+import { STORE_LAYOUT } from './shared/store-layout';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from './shared/slides';
 
 @NgModule({
@@ -36,7 +38,8 @@ import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from './shared/slides';
     IonRouterOutlet,
     TranslatePipe,
     IonicStorageModule.forRoot({
-      name: 'tirvo',
+      name: STORE_LAYOUT.database,
+      storeName: STORE_LAYOUT.table,
       // localforage's names for IndexedDB and WebSQL; SQLite comes from the Cordova driver on a phone.
       driverOrder: ['asyncStorage', SQLITE_DRIVER, 'webSQLStorage'],
     }),
@@ -62,7 +65,7 @@ import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from './shared/slides';
     // The fetch backend lets log posts go out at low priority, behind the data the screens wait for.
     // The backend authorises by bearer token and sets no XSRF cookie, so Angular's cookie check
     // could never add a header; it only read document.cookie on every log post of the first screen.
-    provideHttpClient(withFetch(), withNoXsrfProtection()),
+    provideHttpClient(withFetch(), withNoXsrfProtection(), withInterceptors([earlyAnswerInterceptor])),
     provideAppTranslation(),
     { provide: SLIDE_DEFAULTS, useValue: APP_SLIDE_DEFAULTS },
   ],

@@ -1,9 +1,10 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { jwtDecode } from 'jwt-decode';
-import { Observable, catchError, map, of, switchMap } from 'rxjs';
+import { Observable, catchError, map, of, shareReplay, switchMap } from 'rxjs';
 
 import { environment } from '../environments/environment';
+import { earlyAnswer } from './early-answers';
+import { closeHandOver, earlyGetAllWaiting, firstScreenMade, takeEarlyGetAll, takeEarlyToken } from './head-start/hand-over';
 import type {
   Alert,
   AlertDetail,
@@ -13,10 +14,7 @@ import type {
   River,
   Station,
 } from './records';
-
-interface TokenAnswer {
-  token?: string;
-}
+import { isTokenExpired, tokenOfAnswer } from './shared/token-rules';
 
 /** What a failure looks like on the wire: only these fields, so request headers never travel along. */
 export interface FailureRecord {
@@ -40,33 +38,30 @@ export class WeatherService {
   /** The last token answer's value; replaced by every answer, never cleared. */
   token: string | undefined;
 
+  /** The first token request, when it took the head start's answer; null when it went out itself. */
+  private firstToken: Observable<string | undefined> | null | undefined;
+  private askedCurrentweathers = false;
+
   getToken(): Observable<string | undefined> {
     if (this.token && !this.isTokenExpired(this.token)) {
       return of(this.token);
     }
-    const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
-    return this.http
-      .post<TokenAnswer | null>(`${this.remoteApiUrl}/token`, { app_id: this.appId }, { headers })
-      .pipe(
-        map((answer) => {
-          this.token = answer?.token;
-          return this.token;
-        }),
-      );
+    if (this.firstToken === undefined) {
+      // The very first token request may take the head start's answer instead of asking again. It is
+      // adopted no sooner than the first screen is made, as a token of its own could not be either.
+      const early = takeEarlyToken(window);
+      this.firstToken = early ? this.requestToken(early.then((r) => firstScreenMade(window).then(() => r))).pipe(shareReplay(1)) : null;
+      if (this.firstToken) return this.firstToken;
+    }
+    // That answer is already here with a usable token, and the head start sent the first /getAll with
+    // it: a token request of our own now would only bring a second token.
+    if (this.firstToken && earlyGetAllWaiting(window)) return this.firstToken;
+    closeHandOver(window);
+    return this.requestToken(undefined);
   }
 
   isTokenExpired(token: string | null | undefined): boolean {
-    if (typeof token !== 'string' || token.split('.').length !== 3) return true;
-    let payload: unknown;
-    try {
-      payload = jwtDecode(token);
-    } catch {
-      return true;
-    }
-    const exp = payload !== null && typeof payload === 'object' ? (payload as { exp?: unknown }).exp : undefined;
-    if (typeof exp !== 'number' || exp === 0) return false;
-    const now = Math.floor(Date.now() / 1000);
-    return exp < now;
+    return isTokenExpired(token);
   }
 
   getStations(): Observable<Station[]> {
@@ -90,7 +85,10 @@ export class WeatherService {
   }
 
   getCurrentweathers(): Observable<Currentweather[]> {
-    return this.getData<Currentweather[]>('/getAll', 'getCurrentweathers');
+    // Only the app's first /getAll may take the head start's answer: any later one is a new question.
+    const first = !this.askedCurrentweathers;
+    this.askedCurrentweathers = true;
+    return this.getData<Currentweather[]>('/getAll', 'getCurrentweathers', first);
   }
 
   getEarthquake(): Observable<EarthquakeData[]> {
@@ -117,15 +115,29 @@ export class WeatherService {
     this.post('/errors', { error: typeof value === 'string' ? value : toFailureRecord(value) });
   }
 
-  private getData<T>(path: string, operation: string): Observable<T> {
+  private getData<T>(path: string, operation: string, mayTakeEarly = false): Observable<T> {
     // A token failure passes through unconverted: the screen decides whether to retry.
     return this.getToken().pipe(
-      switchMap((token) =>
-        this.http
-          .get<T>(`${this.remoteApiUrl}${path}`, { headers: { Authorization: `Bearer ${token}` } })
-          .pipe(catchError(this.handleError<T>(operation, [] as T))),
-      ),
+      switchMap((token) => {
+        const authorization = `Bearer ${token}`;
+        const early = mayTakeEarly ? takeEarlyGetAll(window, authorization) : undefined;
+        return this.http
+          .get<T>(`${this.remoteApiUrl}${path}`, { headers: { Authorization: authorization }, context: earlyAnswer(early) })
+          .pipe(catchError(this.handleError<T>(operation, [] as T)));
+      }),
     );
+  }
+
+  private requestToken(early: Promise<Response> | undefined): Observable<string | undefined> {
+    const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+    return this.http
+      .post<unknown>(`${this.remoteApiUrl}/token`, { app_id: this.appId }, { headers, context: earlyAnswer(early) })
+      .pipe(
+        map((answer) => {
+          this.token = tokenOfAnswer(answer) as string | undefined;
+          return this.token;
+        }),
+      );
   }
 
   private post(path: string, body: object): void {

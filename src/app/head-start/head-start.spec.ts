@@ -1,4 +1,5 @@
 import { environment } from '../../environments/environment';
+import { type HandOver, closeHandOver, earlyGetAllWaiting, takeEarlyGetAll, takeEarlyToken } from './hand-over';
 import { headStart, pictureUrls } from './head-start';
 
 /** A token whose payload carries the given `exp`. */
@@ -15,8 +16,8 @@ interface Call {
   init?: RequestInit;
 }
 
-/** A window with the parts the head start uses; `answers` are given out in order by the plain fetch. */
-function fakeWindow(path: string, answers: (() => Promise<Response>)[], pageMade = true) {
+/** A window with the parts the head start uses; `answers` are given out in order by its fetch. */
+function fakeWindow(path: string, answers: (() => Promise<Response>)[]) {
   const calls: Call[] = [];
   const pictures: string[] = [];
   const plainFetch = (input: RequestInfo | URL, init?: RequestInit) => {
@@ -24,7 +25,6 @@ function fakeWindow(path: string, answers: (() => Promise<Response>)[], pageMade
     const next = answers.shift();
     return next ? next() : Promise.resolve(new Response('{}', { status: 200 }));
   };
-  const pages = { length: pageMade ? 1 : 0 };
   const loaded = new EventTarget();
   const win = {
     document: {
@@ -32,17 +32,9 @@ function fakeWindow(path: string, answers: (() => Promise<Response>)[], pageMade
       readyState: 'interactive',
       addEventListener: loaded.addEventListener.bind(loaded),
       dispatchEvent: loaded.dispatchEvent.bind(loaded),
-      documentElement: {},
-      getElementsByTagName: () => pages,
     },
     location: { pathname: path },
     fetch: plainFetch,
-    MutationObserver: class {
-      observe() {}
-      disconnect() {}
-    },
-    setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
-    clearTimeout: (id: ReturnType<typeof setTimeout>) => clearTimeout(id),
     Image: class {
       set src(url: string) {
         pictures.push(url);
@@ -55,12 +47,10 @@ function fakeWindow(path: string, answers: (() => Promise<Response>)[], pageMade
 
 const json = (body: unknown, status = 200) => () => Promise.resolve(new Response(JSON.stringify(body), { status }));
 const settle = () => new Promise((done) => setTimeout(done, 10));
-/** What the data service's requests look like when they reach fetch. */
-const tokenInit = { method: 'POST', body: JSON.stringify({ app_id: environment.appId }), headers: { 'Content-Type': 'application/json' } };
-const getAllInit = (token: string) => ({ method: 'GET', headers: { Authorization: `Bearer ${token}` } });
+const handOverOf = (win: object) => (win as { __tirvoHandOver?: HandOver }).__tirvoHandOver;
 
 describe('headStart', () => {
-  it('sends the token request and then /getAll with that token, and hands both answers to the app', async () => {
+  it('sends the token request, then /getAll with that token, and leaves both answers in the hand-over', async () => {
     const list = [{ station_id: 12, weather_legend: { code: 20, id: 3 } }];
     const { win, calls, pictures, plainFetch } = fakeWindow('/', [json({ token: FRESH }), json(list)]);
     headStart(win);
@@ -69,14 +59,42 @@ describe('headStart', () => {
     expect(calls[0].init?.body).toBe(JSON.stringify({ app_id: environment.appId }));
     expect(new Headers(calls[1].init?.headers).get('Authorization')).toBe(`Bearer ${FRESH}`);
     expect(pictures).toEqual(['assets/imgs/b20.jpg', 'assets/imgs/3.png']);
-
-    // The app's own requests, relative as the service sends them, take the answers: nothing new is sent.
-    const token = await (await win.fetch(`${environment.remoteApiUrl}/token`, tokenInit)).json();
-    expect(token).toEqual({ token: FRESH });
-    expect(await (await win.fetch(`${environment.remoteApiUrl}/getAll`, getAllInit(FRESH))).json()).toEqual(list);
-    expect(calls.length).toBe(2);
-    // Every early answer taken: fetch is the plain one again.
+    // The page's own fetch is never replaced.
     expect(win.fetch).toBe(plainFetch);
+
+    expect(await (await takeEarlyToken(win))!.json()).toEqual({ token: FRESH });
+    expect(takeEarlyToken(win)).toBeUndefined();
+    expect(earlyGetAllWaiting(win)).toBe(true);
+    // Taken once, and only with the token it was sent with.
+    expect(await (await takeEarlyGetAll(win, `Bearer ${FRESH}`))!.json()).toEqual(list);
+    expect(takeEarlyGetAll(win, `Bearer ${FRESH}`)).toBeUndefined();
+    expect(earlyGetAllWaiting(win)).toBe(false);
+  });
+
+  it('gives its /getAll to no request with another token, and to nothing after that', async () => {
+    const { win } = fakeWindow('/', [json({ token: FRESH }), json([])]);
+    headStart(win);
+    await settle();
+    expect(takeEarlyGetAll(win, 'Bearer another')).toBeUndefined();
+    expect(takeEarlyGetAll(win, `Bearer ${FRESH}`)).toBeUndefined();
+  });
+
+  it('sends no /getAll once the app has asked for a token of its own, and no second one on a first run', async () => {
+    let answer: (r: Response) => void = () => undefined;
+    const { win, calls } = fakeWindow('/', [() => new Promise<Response>((done) => (answer = done)), json([{ station_id: 12 }])]);
+    headStart(win);
+    closeHandOver(win);
+    answer(new Response(JSON.stringify({ token: FRESH })));
+    await settle();
+    expect(calls.length).toBe(1);
+    expect(earlyGetAllWaiting(win)).toBe(false);
+
+    // A first run (no store at all): one /getAll, whatever the answer; the page asks again itself.
+    const first = fakeWindow('/', [json({ token: FRESH }), json([{ station_id: 12 }])]);
+    (first.win as unknown as { indexedDB: unknown }).indexedDB = { databases: () => Promise.resolve([]) };
+    headStart(first.win);
+    await settle();
+    expect(first.calls.filter((c) => c.url.endsWith('/getAll')).length).toBe(1);
   });
 
   it("loads the pictures only once the app's code has arrived, even when the answer came first", async () => {
@@ -96,26 +114,6 @@ describe('headStart', () => {
   });
 
   it.each([
-    ['empty', [], 2],
-    ['holding a choice', [{ name: 'tirvo' }], 1],
-  ])('with the store %s, gets /getAll for the first and the repeated fetch of a first run: %i', async (_name, databases, gets) => {
-    const list = [{ station_id: 12, weather_legend: { code: 20, id: 3 } }];
-    const { win, calls } = fakeWindow('/', [json({ token: FRESH }), json(list), json(list)]);
-    // A store that exists is opened; this one then fails to open, so what it holds stays unknown.
-    const failingOpen = () => {
-      const request: { onerror?: () => void } = {};
-      setTimeout(() => request.onerror?.(), 0);
-      return request;
-    };
-    (win as unknown as { indexedDB: unknown }).indexedDB = { databases: () => Promise.resolve(databases), open: failingOpen };
-    headStart(win);
-    await settle();
-    expect(calls.filter((c) => c.url.endsWith('/getAll')).length).toBe(gets);
-    for (let i = 0; i < gets; i++) await win.fetch(`${environment.remoteApiUrl}/getAll`, getAllInit(FRESH));
-    expect(calls.filter((c) => c.url.endsWith('/getAll')).length).toBe(gets);
-  });
-
-  it.each([
     ['a failed token request', () => Promise.resolve(new Response('no', { status: 500 }))],
     ['a connection failure', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['a body that is not JSON', () => Promise.resolve(new Response('<html>', { status: 200 }))],
@@ -126,61 +124,20 @@ describe('headStart', () => {
     headStart(win);
     await settle();
     expect(calls.length).toBe(1);
-    const claimed = win.fetch(`${environment.remoteApiUrl}/token`, tokenInit);
+    expect(earlyGetAllWaiting(win)).toBe(false);
     const plainly = await answer().then(
       (r) => r.status,
       (e: unknown) => String(e),
     );
-    expect(await claimed.then((r) => r.status, (e: unknown) => String(e))).toBe(plainly);
-    expect(calls.length).toBe(1);
+    expect(await takeEarlyToken(win)!.then((r) => r.status, (e: unknown) => String(e))).toBe(plainly);
   });
 
-  it('passes any other request through, and a second token request goes out itself', async () => {
-    const { win, calls } = fakeWindow('/', [json({ token: FRESH }), json([])]);
-    headStart(win);
-    await settle();
-    await win.fetch(`${environment.remoteApiUrl}/logs`, { method: 'POST', body: '{"log":"x"}' });
-    await win.fetch(`${environment.remoteApiUrl}/getAll`, getAllInit('another'));
-    await win.fetch(`${environment.remoteApiUrl}/token`, tokenInit);
-    await win.fetch(`${environment.remoteApiUrl}/token`, tokenInit);
-    expect(calls.map((c) => c.url.replace(api, '').replace(environment.remoteApiUrl, ''))).toEqual([
-      '/token',
-      '/getAll',
-      '/logs',
-      '/getAll',
-      // The first token request took the early answer; the second is sent.
-      '/token',
-    ]);
-  });
-
-  it('hands an early answer over only once the weather page has been made', async () => {
-    const { win } = fakeWindow('/', [json({ token: FRESH })], false);
-    let observed: (() => void) | undefined;
-    (win as unknown as { MutationObserver: unknown }).MutationObserver = class {
-      constructor(callback: () => void) {
-        observed = callback;
-      }
-      observe() {}
-      disconnect() {}
-    };
-    headStart(win);
-    await settle();
-    let handed = false;
-    void win.fetch(`${environment.remoteApiUrl}/token`, tokenInit).then(() => (handed = true));
-    await settle();
-    expect(handed).toBe(false);
-    (win.document.getElementsByTagName('app-tirvo-en') as unknown as { length: number }).length = 1;
-    observed?.();
-    await settle();
-    expect(handed).toBe(true);
-  });
-
-  it.each(['/hydro', '/tirvo', '/list-cities'])('on %s sends nothing and leaves fetch alone', async (path) => {
-    const { win, calls, plainFetch } = fakeWindow(path, []);
+  it.each(['/hydro', '/tirvo', '/list-cities'])('on %s sends nothing and leaves no hand-over', async (path) => {
+    const { win, calls } = fakeWindow(path, []);
     headStart(win);
     await settle();
     expect(calls).toEqual([]);
-    expect(win.fetch).toBe(plainFetch);
+    expect(handOverOf(win)).toBeUndefined();
   });
 });
 

@@ -62,12 +62,22 @@ export function fullDateTimeText(value: unknown): string {
   return `${head} GMT${offset} (${zoneName(toDate(value as string | number | Date), offset)})`;
 }
 
-// The zone's long name as the engine's own Date text gives it ("... GMT+0700 (Indochina Time)").
-// Making an Intl.DateTimeFormat for it instead costs ~25 ms on a desktop and ~100 ms on a slow
-// phone, on the first screen's path, while Date's text is ready at once.
+// The zone's long name in English whatever the phone's language: the engine's own Date text follows
+// the phone's locale (Thai script on a Thai phone). Making the formatter costs ~25 ms on a desktop
+// and ~100 ms on a slow phone, so it is made at the first full date, not at start-up, and kept.
+let zoneFormat: Intl.DateTimeFormat | null | undefined;
+
 function zoneName(value: Date, offset: string): string {
-  const name = /\(([^()]+)\)$/.exec(value.toString())?.[1];
-  return name ?? `GMT${offset}`;
+  if (zoneFormat === undefined) {
+    try {
+      zoneFormat = new Intl.DateTimeFormat(LOCALE, { timeZoneName: 'long' });
+    } catch {
+      zoneFormat = null;
+    }
+  }
+  const name = zoneFormat?.formatToParts(value).find((p) => p.type === 'timeZoneName')?.value;
+  // An engine without zone names: the offset has to do.
+  return name || `GMT${offset}`;
 }
 
 /**

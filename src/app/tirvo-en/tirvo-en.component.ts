@@ -13,8 +13,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AlertComponent } from '../alert/alert.component';
 import type { Currentweather, Forecast } from '../records';
 import { SelectionStore, isChosen } from '../selection-store';
-import { PACKED_BACKGROUNDS } from '../shared/backgrounds';
+import { DEFAULT_STATIONS } from '../shared/store-layout';
 import { forecastsOf } from '../shared/forecasts';
+import { backgroundUrl, iconUrl } from '../shared/pictures';
 import { DisplayName, dateText, kmhText, shownText, toDate, utcTimeText } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PullRefreshComponent } from '../shared/pull-refresh.component';
@@ -28,9 +29,6 @@ import { WeatherService } from '../weather.service';
 export interface RefresherHandle {
   target: { complete(): unknown };
 }
-
-/** Stations shown on a first run, written in this order. */
-const DEFAULT_STATIONS = ['12', '10', '22'];
 
 /** The default screen: one slide per chosen station with its observation, alert banner and forecasts. */
 @Component({
@@ -244,15 +242,14 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
   }
 
   iconOf(record: Currentweather): string | null {
-    const id = record?.weather_legend?.id;
-    return id === null || id === undefined ? null : `assets/imgs/${id}.png`;
+    return iconUrl(record?.weather_legend?.id);
   }
 }
 
 /** `url(...)` of a backdrop picture, or none when no picture of that name is packed: nothing is asked for in vain. */
 export function backgroundImage(name: unknown): string | null {
-  const text = typeof name === 'number' ? String(name) : name;
-  return typeof text === 'string' && PACKED_BACKGROUNDS.has(text) ? `url("assets/imgs/b${text}.jpg")` : null;
+  const url = backgroundUrl(name);
+  return url === null ? null : `url("${url}")`;
 }
 
 /** The display names and temperature of one forecast, relative to the observation moment. */

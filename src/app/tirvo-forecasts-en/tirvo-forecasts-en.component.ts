@@ -3,6 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import type { Currentweather, Forecast } from '../records';
 import { forecastsOf } from '../shared/forecasts';
+import { iconUrl } from '../shared/pictures';
 import { dateText, fullDateTimeText, shownText, utcTimeText } from '../shared/formats';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective, afterPaint } from '../shared/swiper';
@@ -72,7 +73,7 @@ export function forecastView(forecast: Forecast): ForecastView {
   const legend = forecast.weather_legend;
   const view = {
     legendKey: shownText(legend?.name_en),
-    icon: legend?.id === null || legend?.id === undefined ? null : `assets/imgs/${legend.id}.png`,
+    icon: iconUrl(legend?.id),
     temperature: `${shownText(forecast.temperature)} C°`,
   };
   const dayId: unknown = forecast.forecast_day_id;

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, com
 
 import type { Currentweather, Forecast } from '../records';
 import { forecastsOf } from '../shared/forecasts';
+import { iconUrl } from '../shared/pictures';
 import { dateText, localTimeText, shownText } from '../shared/formats';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective, afterPaint } from '../shared/swiper';
@@ -67,7 +68,7 @@ export function laoForecastView(forecast: Forecast): LaoForecastView {
     first,
     second,
     legend: shownText(legend?.name),
-    icon: legend?.id === null || legend?.id === undefined ? null : `assets/imgs/${legend.id}.png`,
+    icon: iconUrl(legend?.id),
     temperature: `${shownText(forecast.temperature)} C°`,
   };
 }

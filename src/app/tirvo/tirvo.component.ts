@@ -10,7 +10,9 @@ import { IonContent } from '@ionic/angular';
 
 import type { Currentweather, Forecast } from '../records';
 import { SelectionStore, isChosen } from '../selection-store';
+import { DEFAULT_STATIONS } from '../shared/store-layout';
 import { forecastsOf } from '../shared/forecasts';
+import { iconUrl } from '../shared/pictures';
 import { dateText, kmhText, localTimeText, shownText, toDate } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PullRefreshComponent } from '../shared/pull-refresh.component';
@@ -21,7 +23,6 @@ import { RefresherHandle, backgroundImage } from '../tirvo-en/tirvo-en.component
 import { TirvoForecastsComponent } from '../tirvo-forecasts/tirvo-forecasts.component';
 import { WeatherService } from '../weather.service';
 
-const DEFAULT_STATIONS = ['12', '10', '22'];
 
 /** The weather page with fixed Lao labels: one fetch per visit, no retry, no banner, nothing logged. */
 @Component({
@@ -153,8 +154,7 @@ export class TirvoComponent implements OnInit {
   }
 
   iconOf(record: Currentweather): string | null {
-    const id = record?.weather_legend?.id;
-    return id === null || id === undefined ? null : `assets/imgs/${id}.png`;
+    return iconUrl(record?.weather_legend?.id);
   }
 }
 

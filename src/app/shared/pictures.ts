@@ -1,0 +1,21 @@
+// The packed pictures a weather record names: its weather icon and its slide's backdrop. The pages
+// show them and the head start starts loading them early, so both take the names from here.
+import { PACKED_BACKGROUNDS } from './backgrounds';
+
+/** A name that can be part of a packed file's name: a number, or letters and digits. */
+function nameOf(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  return typeof value === 'string' && /^[0-9A-Za-z]+$/.test(value) ? value : null;
+}
+
+/** The weather icon of a legend id, or none when the id could not name a packed icon. */
+export function iconUrl(id: unknown): string | null {
+  const name = nameOf(id);
+  return name === null ? null : `assets/imgs/${name}.png`;
+}
+
+/** The backdrop picture of a legend code, or none when no picture of that name is packed. */
+export function backgroundUrl(code: unknown): string | null {
+  const name = nameOf(code);
+  return name !== null && PACKED_BACKGROUNDS.has(name) ? `assets/imgs/b${name}.jpg` : null;
+}
