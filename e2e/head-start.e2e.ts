@@ -1,9 +1,12 @@
 import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import { type Browser, type Page, chromium } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { type EndpointMode, PHONE, pullToRefresh, seedStore, tapMenuEntry, useTestApp } from './support/harness';
+import { buildServer } from '../server/src/app';
+import { chromiumArgs, findChromium } from './support/chromium.mjs';
+import { Control, type EndpointMode, PHONE, pullToRefresh, seedStore, tapMenuEntry, useTestApp } from './support/harness';
 
 // The head start sends the weather page's token request and first /getAll before the framework has
 // loaded. Whatever the backend does, the backend must see from the app with the head start exactly
@@ -28,17 +31,35 @@ async function startAndRecord(options: {
   quietMs?: number;
   /** Milliseconds into a second at which the page is opened. */
   atMs?: number;
+  /** A backend on an origin of its own instead of the app's (its base address, up to `/mobile/api`). */
+  api?: string;
+  browser?: Browser;
 }): Promise<{ sent: Sent[]; page: Page; pageErrors: string[]; settle: (until: (sent: Sent[]) => boolean, quietMs?: number) => Promise<void> }> {
-  const context = await app.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'en-US' });
+  const context = await (options.browser ?? app.browser).newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'en-US' });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
-  if (!options.headStart) {
-    // The head start is written into the page: the page is served without it.
+  const api = options.api;
+  const pointed = (text: string) => (api ? text.replaceAll('remoteApiUrl:"/mobile/api"', `remoteApiUrl:"${api}/mobile/api"`) : text);
+  if (!options.headStart || api) {
     await context.route(`${app.url}/`, async (route) => {
       const response = await route.fetch();
-      const body = (await response.text()).replace(/<script id="head-start">[\s\S]*?<\/script>/, '');
+      let body = pointed(await response.text());
+      // The head start is written into the page: the page is served without it.
+      if (!options.headStart) body = body.replace(/<script id="head-start">[\s\S]*?<\/script>/, '');
+      if (api) {
+        // The page's policy names the backend, and the head start (now pointed there too) by its new hash.
+        const script = /<script id="head-start">([\s\S]*?)<\/script>/.exec(body)?.[1];
+        body = body.replace("connect-src 'self'", `connect-src 'self' ${api}`);
+        if (script !== undefined) body = body.replace(/'sha256-[^']+'/, `'sha256-${createHash('sha256').update(script, 'utf8').digest('base64')}'`);
+      }
       await route.fulfill({ response, body });
+    });
+  }
+  if (api) {
+    await context.route(/\.js$/, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: pointed(await response.text()) });
     });
   }
   if (options.storage) {
@@ -190,6 +211,8 @@ describe('head start', () => {
 const getAlls = (sent: Sent[]) => sent.filter((s) => s.text.startsWith('GET /getAll'));
 const temperatures = (page: Page) => page.locator('app-tirvo-en .station__temperature').allTextContents();
 const CHOSEN = { '12': true, '10': true, '22': true };
+/** Entries the weather page posts once its first answer is in: they can only go with a token. */
+const AFTER_TOKEN = ['6- WEATHER COMPONENT Begin subscribe getCurrentweathers', '11- WEATHER COMPONENT result > 0', '17- WEATHER COMPONENT getCurrentweathers complete'];
 
 describe('head start against slow, changing and failing answers', () => {
   it('on a first run left for the city list before the first answer, hands nothing to the next visit', async () => {
@@ -289,22 +312,67 @@ describe('head start against slow, changing and failing answers', () => {
     console.log('token requests per start, without and with the head start:', JSON.stringify(Object.fromEntries(Object.entries(seen).map(([d, r]) => [d, [r.plainTokens, r.tokens]]))));
   });
 
-  it("on a reload with chosen stations, the weather page's entries after the token reach the backend every time", async () => {
+  it("on reloads with chosen stations, the weather page's entries after the token reach the backend every time", { timeout: 120_000 }, async () => {
+    const missing: string[] = [];
     for (const headStart of [false, true]) {
-      for (let i = 0; i < 3; i++) {
-        await app.control.reset();
-        const run = await startAndRecord({ headStart, storage: CHOSEN, until: (s) => s.some((x) => x.text.startsWith('GET /alert')) });
+      const run = await startAndRecord({ headStart, storage: CHOSEN, until: (s) => s.some((x) => x.text.startsWith('GET /alert')), quietMs: 300 });
+      for (let i = 1; i <= 5; i++) {
         await app.control.reset();
         await run.page.reload();
-        await expect.poll(() => shown(run.page)).toBe(3);
+        await expect.poll(() => shown(run.page), { timeout: 10_000 }).toBe(3);
         const logs = async () => (await app.control.logs()).logs.map((e) => e.value);
-        // Everything the page posts once its first answer is in can only go with a token.
-        await expect
-          .poll(logs, { message: `head start ${headStart}, reload ${i + 1}` })
-          .toEqual(expect.arrayContaining(['6- WEATHER COMPONENT Begin subscribe getCurrentweathers', '11- WEATHER COMPONENT result > 0', '17- WEATHER COMPONENT getCurrentweathers complete']));
-        await run.page.context().close();
+        const arrived = await expect
+          .poll(logs, { timeout: 5000 })
+          .toEqual(expect.arrayContaining(AFTER_TOKEN))
+          .then(
+            () => true,
+            () => false,
+          );
+        if (!arrived) missing.push(`head start ${headStart}, reload ${i}: ${JSON.stringify(await logs())}`);
       }
+      expect(run.pageErrors).toEqual([]);
+      await run.page.context().close();
     }
+    expect(missing).toEqual([]);
+  });
+
+  it("on starts with chosen stations and a backend of its own, the weather page's entries after the token reach the backend every time", { timeout: 180_000 }, async () => {
+    const backend = await buildServer({ testMode: true, wwwDir: resolve('e2e/.www') });
+    await backend.listen({ port: 0, host: '127.0.0.1' });
+    const address = backend.server.address();
+    // Another host name, so another origin than the app's.
+    const api = `http://localhost:${typeof address === 'object' && address ? address.port : 0}`;
+    const control = new Control(api);
+    // A page served through the test's interception has no address, so Chromium would count it as a
+    // public site and refuse its requests to a loopback backend.
+    const browser = await chromium.launch({ executablePath: findChromium()!, args: [...chromiumArgs(), '--disable-features=LocalNetworkAccessChecks'], headless: true });
+    const missing: string[] = [];
+    try {
+      for (const headStart of [false, true]) {
+        // Each start in a fresh browser context (a reload would take the app's code from the memory
+        // cache, past the interception that points it at the other origin).
+        for (let i = 1; i <= 5; i++) {
+          await control.reset();
+          const run = await startAndRecord({ headStart, api, browser, storage: CHOSEN, until: (s) => s.some((x) => x.text.startsWith('GET /alert')), quietMs: 300 });
+          await expect.poll(() => shown(run.page), { timeout: 10_000 }).toBe(3);
+          const logs = async () => (await control.logs()).logs.map((e) => e.value);
+          const arrived = await expect
+            .poll(logs, { timeout: 5000 })
+            .toEqual(expect.arrayContaining(AFTER_TOKEN))
+            .then(
+              () => true,
+              () => false,
+            );
+          if (!arrived) missing.push(`head start ${headStart}, start ${i}: ${JSON.stringify(await logs())}`);
+          expect(run.pageErrors).toEqual([]);
+          await run.page.context().close();
+        }
+      }
+    } finally {
+      await browser.close();
+      await backend.close();
+    }
+    expect(missing).toEqual([]);
   });
 });
 
