@@ -105,8 +105,10 @@ describe('log file', () => {
     await post(token, 'errors', { [`key\u2028`]: text, nested: [text] });
     await app.flushLogs();
     const raw = await readFile(file, 'utf8');
+    // eslint-disable-next-line no-control-regex -- line ends that are control characters are what this looks for
     expect(raw).not.toMatch(/[\u2028\u2029\u0085\u000b]/);
     // As Python's str.splitlines() and other Unicode-aware readers split.
+    // eslint-disable-next-line no-control-regex
     const lines = raw.split(/\r\n|[\n\r\u000b\u000c\u001c-\u001e\u0085\u2028\u2029]/).filter(Boolean);
     expect(lines.map((line) => JSON.parse(line).value)).toEqual([text, { [`key\u2028`]: text, nested: [text] }]);
   });
