@@ -1,5 +1,6 @@
 // Lint rules that guard what reviews keep missing: markup built from data, OpenLayers leaking into
 // the start-up bundle, and shared code reaching into screens.
+import js from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
@@ -57,6 +58,16 @@ export default tseslint.config(
     files: ['src/app/map/**/*.ts'],
     ignores: ['src/**/*.spec.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noScreens] }] },
+  },
+  // The backend, the generators and the bench: the same rules without Angular's. The type-check after
+  // the lint knows Node's and the browser's globals, so an unknown name is its to report.
+  {
+    files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.{js,mjs}', '*.config.ts', 'eslint.config.mjs'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    rules: {
+      'no-undef': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
   },
   {
     files: ['src/**/*.html'],

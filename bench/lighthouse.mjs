@@ -51,18 +51,20 @@ try {
       if (!lhr) throw new Error('Lighthouse gave no result');
       if (lhr.runtimeError) throw new Error(lhr.runtimeError.message);
       const value = (id) => lhr.audits[id]?.numericValue ?? null;
+      // The rows of an audit's table; Lighthouse's types cover every kind of details at once.
+      const itemsOf = (id) => /** @type {{ items?: any[] }} */ (lhr.audits[id]?.details ?? {}).items ?? [];
       const run = {
         performance: lhr.categories.performance.score === null ? null : Math.round(lhr.categories.performance.score * 100),
         fcp: value('first-contentful-paint'),
         lcp: value('largest-contentful-paint'),
         tbt: value('total-blocking-time'),
         cls: value('cumulative-layout-shift'),
-        bootup: (lhr.audits['bootup-time']?.details?.items ?? []).map((item) => ({
+        bootup: itemsOf('bootup-time').map((item) => ({
           url: item.url.replace(url, ''),
           total: Math.round(item.total),
           scripting: Math.round(item.scripting),
         })),
-        lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet ?? null,
+        lcpElement: itemsOf('largest-contentful-paint-element')[0]?.items?.[0]?.node?.snippet ?? null,
         warnings: lhr.runWarnings,
       };
       runs.push(run);
@@ -82,7 +84,7 @@ try {
 }
 
 // The median run by performance score stands for the others in the per-script breakdown.
-const byScore = [...runs].sort((a, b) => a.performance - b.performance);
+const byScore = [...runs].sort((a, b) => (a.performance ?? 0) - (b.performance ?? 0));
 const middle = byScore[Math.floor(byScore.length / 2)];
 const summary = {
   performance: median(runs.map((r) => r.performance)),

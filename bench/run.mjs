@@ -1,14 +1,13 @@
 // `npm run bench`: the app against its floors on a throttled phone, with the reference backend on
 // loopback. Environment: BENCH_RUNS (default 7), BENCH_SKIP_BUILD=1 (reuse bench/.www),
 // BENCH_MEMORY_ROUNDS (default 10), BENCH_TIMEOUT_MS (default 30000), BENCH_PROFILE=1 (CPU profile
-// of one start and one map entry, written to bench/.profile/), BENCH_GZIP=1 (what-if: the bench
-// gzips every text answer, app and floor alike, as a compressing web server in front would).
+// of one start and one map entry, written to bench/.profile/). App and floor get the reference
+// backend's own compression (brotli or gzip), as a production server gives them.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 
 import { build as esbuild } from 'esbuild';
 import { chromium } from 'playwright-core';
@@ -61,7 +60,6 @@ await esbuild({
 const { buildServer } = await tsImport('../server/src/app.ts', import.meta.url);
 const server = await buildServer({ testMode: true, wwwDir: WWW, appId });
 registerFloor(server);
-if (process.env.BENCH_GZIP) registerGzip(server);
 await server.listen({ port: 0, host: '127.0.0.1' });
 const url = `http://127.0.0.1:${server.server.address().port}`;
 
@@ -169,6 +167,8 @@ const steps = {
 // App and floor take turns, and the order flips every run, so a drift of the machine hits both.
 const order = ['floorStart', 'appWeatherMap', 'floorPackagedStart', 'appPackagedStart', 'floorMap', 'appAlertMap'];
 const flipped = ['appWeatherMap', 'floorStart', 'appPackagedStart', 'floorPackagedStart', 'appAlertMap', 'floorMap'];
+let memory;
+let profile;
 try {
   for (let run = 0; run < RUNS; run++) {
     for (const step of run % 2 ? flipped : order) await steps[step]();
@@ -180,10 +180,10 @@ try {
     );
   }
 
-  var memory = await measureMemory();
+  memory = await measureMemory();
   console.log(`memory (${elapsed()}): ${memory.readings.map((r) => (r.used / 1e6).toFixed(1)).join(' ')} MB`);
   if (process.env.BENCH_PROFILE) {
-    var profile = await profileStartAndMap(bench, path.resolve('bench/.profile'));
+    profile = await profileStartAndMap(bench, path.resolve('bench/.profile'));
   }
 } finally {
   await browser.close().catch(() => undefined);
@@ -245,12 +245,11 @@ rows.push({
   pass: growth !== null && lastRound === MEMORY_ROUNDS && growth <= TARGETS.heapGrowth,
   note: [
     memory?.failures ? `${memory.failures} screen visits did not finish` : '',
-    memory?.readings.length ? `per round: ${memory.readings.map((r) => (r.used / 1e6).toFixed(2)).join(', ')} MB; DOM nodes ${memory.readings[0].nodes} → ${memory.readings.at(-1).nodes}, listeners ${memory.readings[0].listeners} → ${memory.readings.at(-1).listeners}` : '',
+    memory?.readings.length ? `per round: ${memory.readings.map((r) => (r.used / 1e6).toFixed(2)).join(', ')} MB; DOM nodes ${memory.readings[0].nodes} → ${memory.readings[memory.readings.length - 1].nodes}, listeners ${memory.readings[0].listeners} → ${memory.readings[memory.readings.length - 1].listeners}` : '',
   ].filter(Boolean).join('; '),
 });
 
 console.log(`\nBenchmark: ${RUNS} runs, medians; phone 412×915 touch, CPU 4× slower, slow 4G (memory unthrottled)`);
-if (process.env.BENCH_GZIP) console.log('BENCH_GZIP=1: every text answer gzip-compressed by the bench (not what the reference backend does)');
 console.log('start: navigation start to the first slide\'s temperature (floor: bench/floor/start.html)');
 console.log('packaged start: the same, with the page\'s own files served from disk (as from the app package), the backend over the network');
 console.log('map entry: app from the touch on the menu entry, floor from navigation start of a fresh page; code, dataset and');
@@ -274,7 +273,6 @@ writeFileSync(
   `${JSON.stringify(
     {
       date: new Date().toISOString(),
-      gzipByBench: Boolean(process.env.BENCH_GZIP),
       runs: RUNS,
       conditions: { viewport: '412x915', touch: true, cpuSlowdown: 4, network: 'slow 4G: 150 ms, 1.6 Mbit/s down, 750 kbit/s up' },
       machine: { cpus: availableParallelism(), loadAverageAtEnd: loadavg() },
@@ -390,25 +388,6 @@ function registerFloor(app) {
     // Scripts may be cached (the floor map's second visit); pages never are.
     reply.header('Cache-Control', file.type.startsWith('text/html') ? 'no-cache' : 'public, max-age=3600');
     return reply.type(file.type).send(file.body());
-  });
-}
-
-/** What-if only: gzip for every text answer of the backend, build and floors alike. */
-function registerGzip(app) {
-  app.addHook('onSend', async (request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (!/javascript|css|json|html|svg/.test(type) || !String(request.headers['accept-encoding'] ?? '').includes('gzip')) return payload;
-    let data = payload;
-    if (payload && typeof payload.pipe === 'function') {
-      const parts = [];
-      for await (const part of payload) parts.push(part);
-      data = Buffer.concat(parts);
-    }
-    if (typeof data === 'string') data = Buffer.from(data);
-    if (!Buffer.isBuffer(data)) return payload;
-    reply.header('Content-Encoding', 'gzip');
-    reply.removeHeader('Content-Length');
-    return gzipSync(data, { level: 6 });
   });
 }
 

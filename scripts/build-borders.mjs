@@ -109,7 +109,7 @@ function readJson(file) {
   try {
     return JSON.parse(readFileSync(file, 'utf8'));
   } catch (error) {
-    fail(`cannot read ${file}: ${error.message}`);
+    fail(`cannot read ${file}: ${error instanceof Error ? error.message : error}`);
   }
 }
 

@@ -112,7 +112,9 @@ async function buildHeadStart() {
     define: Object.keys(settings).length > 0 ? { TIRVO_SETTINGS: JSON.stringify(settings) } : {},
     logLevel: 'warning',
   });
-  const code = result.outputFiles[0].text.trim();
+  const [output] = result.outputFiles ?? [];
+  if (!output) throw new Error('head start: esbuild gave no output');
+  const code = output.text.trim();
   // Written between <script> tags: a closing tag inside would end the script early.
   if (/<\/script/i.test(code)) throw new Error('head start: the bundle holds "</script"');
   return { code, hash: `sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}` };

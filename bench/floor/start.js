@@ -2,7 +2,7 @@
 // names and temperatures, written as text. No framework, no store, no logs.
 (function () {
   const api = '/mobile/api';
-  const appId = document.querySelector('meta[name="tirvo-app-id"]').content;
+  const appId = /** @type {HTMLMetaElement} */ (document.querySelector('meta[name="tirvo-app-id"]')).content;
   const chosen = new Set(['12', '10', '22']);
 
   async function show() {
@@ -28,7 +28,7 @@
       section.append(name, temperature);
       shown.append(section);
     }
-    document.getElementById('stations').append(shown);
+    /** @type {HTMLElement} */ (document.getElementById('stations')).append(shown);
   }
 
   show().catch((error) => {

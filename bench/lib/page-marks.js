@@ -5,6 +5,7 @@
   if (window.__bench) return;
   // The resource timing buffer keeps its default size (250): a larger one would add to the heap
   // that the memory figure reads. The map entry clears it before its tap instead.
+  /** @type {Record<string, number>} */
   const marks = {};
   const observers = {};
 
@@ -78,7 +79,7 @@
       tapAt = undefined;
     },
     resources: () =>
-      performance.getEntriesByType('resource').map((e) => ({
+      /** @type {PerformanceResourceTiming[]} */ (performance.getEntriesByType('resource')).map((e) => ({
         url: e.name,
         start: e.startTime,
         end: e.responseEnd,

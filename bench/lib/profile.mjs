@@ -17,7 +17,7 @@ export async function profileStartAndMap(bench, outDir) {
     await bench.appMapEntry(session, 'Weather Map');
     result.weatherMap = finish('weather-map', (await session.cdp.send('Profiler.stop')).profile);
   } catch (error) {
-    result.error = String(error?.message ?? error);
+    result.error = String(error instanceof Error ? error.message : error);
     console.log(`profile: ${result.error}`);
   } finally {
     await session.close();

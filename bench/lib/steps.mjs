@@ -25,6 +25,8 @@ export const SCREENS = [
 const marksScript = readFileSync(fileURLToPath(new URL('./page-marks.js', import.meta.url)), 'utf8');
 const sleep = (ms) => new Promise((done) => setTimeout(done, ms));
 
+/** @typedef {Awaited<ReturnType<Bench['open']>>} Session */
+
 export class Bench {
   /**
    * @param {import('playwright-core').Browser} browser
@@ -69,6 +71,8 @@ export class Bench {
   /**
    * Navigation start to the first slide's temperature, with the resources fetched until then.
    * `packaged`: the page's own files come from disk, as from the phone's app package (see servePackaged).
+   * @param {Session} session
+   * @param {{ throttled?: boolean, packaged?: PackagedFiles }} [options]
    */
   async appStart(session, { throttled = true, packaged } = {}) {
     await seedStore(session.page, DEFAULT_STATIONS);
@@ -80,6 +84,10 @@ export class Bench {
     return { ms, resources };
   }
 
+  /**
+   * @param {Session} session
+   * @param {{ packaged?: PackagedFiles }} [options]
+   */
   async floorStart(session, { packaged } = {}) {
     if (packaged) await servePackaged(session.context, this.url, packaged);
     await this.throttle(session.cdp);
@@ -141,7 +149,8 @@ export class Bench {
  * Answers every request for the page's own files (everything of the origin but the backend's API)
  * from `files(pathname)` through request interception, so they never cross the throttled network,
  * as on a phone where they come from the app package; the backend's answers still do.
- * @param {(pathname: string) => { body: Buffer | string, contentType: string } | null} files
+ * @typedef {(pathname: string) => { body: Buffer | string, contentType: string } | null} PackagedFiles
+ * @param {PackagedFiles} files
  */
 export async function servePackaged(context, origin, files) {
   await context.route(
@@ -151,7 +160,7 @@ export async function servePackaged(context, origin, files) {
       try {
         file = files(new URL(route.request().url()).pathname);
       } catch (error) {
-        console.log(`packaged: ${error?.message ?? error}`);
+        console.log(`packaged: ${error instanceof Error ? error.message : error}`);
       }
       if (!file) return route.continue();
       await route.fulfill({ status: 200, body: file.body, contentType: file.contentType });
@@ -184,7 +193,7 @@ export async function seedStore(page, entries) {
     await new Promise((done, fail) => {
       const tx = db.transaction('_ionickv', 'readwrite');
       for (const [key, value] of Object.entries(values)) tx.objectStore('_ionickv').put(value, key);
-      tx.oncomplete = () => done();
+      tx.oncomplete = () => done(undefined);
       tx.onerror = () => fail(tx.error);
     });
     db.close();

@@ -3,7 +3,7 @@
 // Same seed, same picture: every "random" choice comes from this generator.
 export function rng(seedText) {
   let h = 2166136261;
-  for (const ch of String(seedText)) h = Math.imul(h ^ ch.codePointAt(0), 16777619);
+  for (const ch of String(seedText)) h = Math.imul(h ^ (ch.codePointAt(0) ?? 0), 16777619);
   let a = h >>> 0;
   const next = () => {
     a = (a + 0x6d2b79f5) >>> 0;

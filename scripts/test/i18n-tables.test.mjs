@@ -102,6 +102,7 @@ const weatherRepeats = [
 ];
 
 // Blocks by first and last member number (1-based, as the tables are described).
+/** @type {[string, number, number][]} */
 const layout = [
   ['earthquake labels', 1, 3],
   ['place names', 4, 17],

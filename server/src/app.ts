@@ -29,6 +29,8 @@ export interface ServerOptions {
   logMaxBytes?: number;
   /** Rotated log files kept beside the current one. */
   logKeep?: number;
+  /** Bytes of received entries that may wait to be written to the log file; past them a post gets 503. */
+  logQueueBytes?: number;
   /** A request whose body has not arrived whole this long after its headers is dropped. */
   requestTimeoutMs?: number;
   /** What test mode keeps of the received entries for the control API; nothing is kept outside test mode. */
@@ -59,6 +61,9 @@ const CORS_PATHS = NOT_STATIC;
 const CONTROL_BODY_LIMIT = 64 * 1024 * 1024;
 export const DEFAULT_LOG_MAX_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_LOG_KEEP = 5;
+export const DEFAULT_LOG_QUEUE_BYTES = 16 * 1024 * 1024;
+/** Seconds that a client is asked to wait when the log file's queue is full. */
+const LOG_RETRY_AFTER_SECONDS = 1;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
 /**
  * Deeper entries are refused. JSON.stringify gives up somewhere past 4,000 levels, at a depth that depends
@@ -107,7 +112,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const requestTimeoutMs = opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const tokens = new TokenIssuer(opts.jwtSecret, opts.tokenLifetimeSeconds ?? 3600, now);
   const logFile = opts.logFile
-    ? new LogFile({ file: opts.logFile, maxBytes: opts.logMaxBytes ?? DEFAULT_LOG_MAX_BYTES, keep: opts.logKeep ?? DEFAULT_LOG_KEEP })
+    ? new LogFile({
+        file: opts.logFile,
+        maxBytes: opts.logMaxBytes ?? DEFAULT_LOG_MAX_BYTES,
+        keep: opts.logKeep ?? DEFAULT_LOG_KEEP,
+        maxPendingBytes: opts.logQueueBytes ?? DEFAULT_LOG_QUEUE_BYTES,
+      })
     : undefined;
   // Outside test mode nothing reads received entries back, so none is kept.
   const state = testMode ? new ControlState(opts.keptEntries) : undefined;
@@ -145,6 +155,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
   app.decorate('flushLogs', () => logFile?.flushed() ?? Promise.resolve());
+  app.addHook('onClose', async () => logFile?.close());
 
   app.addHook('onRequest', async (request, reply) => {
     if (CORS_PATHS.test(request.url)) {
@@ -230,9 +241,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
             return jsonError(reply, 400, 'Bad Request', `The entry is nested more than ${MAX_ENTRY_DEPTH} levels deep`);
           }
           const line = entryLine(field, value, now());
+          if (logFile && !logFile.append(line)) {
+            // The file takes lines more slowly than they come: the client may send the entry again later.
+            reply.header('Retry-After', String(LOG_RETRY_AFTER_SECONDS));
+            return jsonError(reply, 503, 'Service Unavailable', 'Too many entries are waiting to be written; send this one again later');
+          }
           const authorization = request.headers.authorization;
           state?.keep(kept, { value, authorization }, line.length + (authorization?.length ?? 0));
-          logFile?.append(line);
           return { received: true };
         };
       api.post('/logs', { config: { contract: '/logs' } }, sink('log', 'logs'));

@@ -51,9 +51,6 @@ export class EarthquakeComponent implements OnInit, OnDestroy {
 
   private destroyed = false;
 
-  constructor() {
-  }
-
   ngOnInit(): void {
     this.count--;
     if (this.count < 0) return;
