@@ -4,7 +4,7 @@
 // CLS, and the start-up time per script of the median run. Builds bench/.www like `npm run bench`
 // unless BENCH_SKIP_BUILD=1. Results go to bench/lighthouse.json (not committed).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,7 +21,8 @@ process.chdir(root);
 // BENCH_WWW: another build (with BENCH_SKIP_BUILD=1), as for `npm run bench`.
 const WWW = path.resolve(process.env.BENCH_WWW ?? 'bench/.www');
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3) || 3);
-const appId = process.env.TIRVO_APP_ID ?? readFileSync('src/environments/environment.ts', 'utf8').match(/appId:\s*'([^']*)'/)?.[1];
+const { SETTING_DEFAULTS } = await tsImport('../src/environments/defaults.ts', import.meta.url);
+const appId = process.env.TIRVO_APP_ID ?? SETTING_DEFAULTS.appId;
 
 if (!process.env.BENCH_SKIP_BUILD || !existsSync(path.join(WWW, 'index.html'))) {
   if (process.env.BENCH_WWW) throw new Error('BENCH_WWW needs BENCH_SKIP_BUILD=1 and a build there');

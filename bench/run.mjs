@@ -37,7 +37,8 @@ const noteProblem = (figure, error) => {
 };
 
 // The same app id as the build, so the floor's token request is the app's.
-const appId = process.env.TIRVO_APP_ID ?? readFileSync('src/environments/environment.ts', 'utf8').match(/appId:\s*'([^']*)'/)?.[1];
+const { SETTING_DEFAULTS } = await tsImport('../src/environments/defaults.ts', import.meta.url);
+const appId = process.env.TIRVO_APP_ID ?? SETTING_DEFAULTS.appId;
 
 if (RUNS < 7) console.log(`BENCH_RUNS=${RUNS}: figures are medians of fewer than 7 runs`);
 console.log(`Machine: ${availableParallelism()} CPUs, load average ${loadavg().map((l) => l.toFixed(2)).join(' ')}`);

@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 
 import { build as esbuild } from 'esbuild';
+import { tsImport } from 'tsx/esm/api';
 
 const names = {
   TIRVO_API_URL: 'remoteApiUrl',
@@ -25,7 +26,8 @@ const result = spawnSync('npx', args, { stdio: 'inherit', shell: false });
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 // The page may run only its own scripts and talk only to the backend and the tile service.
-const defaults = readDefaults();
+// The defaults the app is built with, so the policy follows them too.
+const { SETTING_DEFAULTS: defaults } = await tsImport('../src/environments/defaults.ts', import.meta.url);
 const effective = { ...defaults, ...settings };
 const originOf = (address) => {
   if (!address) return "'self'";
@@ -120,9 +122,3 @@ async function buildHeadStart() {
   return { code, hash: `sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}` };
 }
 
-function readDefaults() {
-  // The defaults as written in src/environments/environment.ts, so the policy follows them too.
-  const source = readFileSync('src/environments/environment.ts', 'utf8');
-  const pick = (key) => source.match(new RegExp(`${key}:\\s*'([^']*)'`))?.[1];
-  return { remoteApiUrl: pick('remoteApiUrl'), tileBaseUrl: pick('tileBaseUrl') };
-}

@@ -3,11 +3,18 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
+import { tsImport } from 'tsx/esm/api';
+
+import { seedStore as writeStore } from '../../e2e/support/store.mjs';
+
+const { STORE_LAYOUT, DEFAULT_STATIONS: STORE_DEFAULTS } = await tsImport('../../src/app/shared/store-layout.ts', import.meta.url);
+
 export const PHONE = { width: 412, height: 915 };
 /** Slow 4G: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up (CDP wants bytes per second). */
 export const SLOW_4G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 export const CPU_SLOWDOWN = 4;
-export const DEFAULT_STATIONS = { 12: true, 10: true, 22: true };
+/** The stations a first run chooses, as the store holds them. */
+export const DEFAULT_STATIONS = Object.fromEntries(STORE_DEFAULTS.map((key) => [key, true]));
 
 /** The side menu's entries in order, with the element each one shows. */
 export const SCREENS = [
@@ -168,36 +175,9 @@ export async function servePackaged(context, origin, files) {
   );
 }
 
-/**
- * Writes entries into the app's selection store (Ionic Storage over IndexedDB, laid out as localforage
- * does) before the app starts; the same steps as the browser tests' harness, in plain JS because a
- * function compiled by tsx cannot be sent into the page.
- */
-export async function seedStore(page, entries) {
-  await page.evaluate(async (values) => {
-    const openStore = (version) =>
-      new Promise((done, fail) => {
-        const open = version === undefined ? indexedDB.open('tirvo') : indexedDB.open('tirvo', version);
-        open.onupgradeneeded = () => {
-          if (!open.result.objectStoreNames.contains('_ionickv')) open.result.createObjectStore('_ionickv');
-        };
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => done(open.result);
-      });
-    let db = await openStore();
-    if (!db.objectStoreNames.contains('_ionickv')) {
-      const next = db.version + 1;
-      db.close();
-      db = await openStore(next);
-    }
-    await new Promise((done, fail) => {
-      const tx = db.transaction('_ionickv', 'readwrite');
-      for (const [key, value] of Object.entries(values)) tx.objectStore('_ionickv').put(value, key);
-      tx.oncomplete = () => done(undefined);
-      tx.onerror = () => fail(tx.error);
-    });
-    db.close();
-  }, entries);
+/** Writes entries into the app's selection store before the app starts, as the browser tests do. */
+export function seedStore(page, entries) {
+  return writeStore(page, STORE_LAYOUT, entries);
 }
 
 async function waitMark(page, name, timeout) {

@@ -4,12 +4,15 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 import { buildServer } from '../../server/src/app';
+import type { EndpointMode } from '../../server/src/control';
+import { STORE_LAYOUT } from '../../src/app/shared/store-layout';
 import { chromiumArgs, findChromium } from './chromium.mjs';
+import { readStore as readStoreOf, seedStore as writeStore } from './store.mjs';
 
 export const PHONE = { width: 412, height: 915 };
 const artifacts = resolve('e2e/artifacts');
 
-export type EndpointMode = 'records' | 'empty' | 'status' | 'invalid-json' | 'null' | 'body' | 'drop' | 'refuse-token';
+export type { EndpointMode } from '../../server/src/control';
 
 export interface LogEntry {
   value: unknown;
@@ -152,60 +155,13 @@ export async function startApp(): Promise<TestApp> {
 }
 
 /** Writes entries into the app's selection store (Ionic Storage over IndexedDB) before the app starts. */
-export async function seedStore(page: Page, entries: Record<string, unknown>): Promise<void> {
-  await page.evaluate(async (values) => {
-    // Opens the database as localforage lays it out, creating the object store when it is missing.
-    const openStore = (version?: number) =>
-      new Promise<IDBDatabase>((done, fail) => {
-        const open = version === undefined ? indexedDB.open('tirvo') : indexedDB.open('tirvo', version);
-        open.onupgradeneeded = () => {
-          if (!open.result.objectStoreNames.contains('_ionickv')) open.result.createObjectStore('_ionickv');
-        };
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => done(open.result);
-      });
-    let db = await openStore();
-    if (!db.objectStoreNames.contains('_ionickv')) {
-      const next = db.version + 1;
-      db.close();
-      db = await openStore(next);
-    }
-    await new Promise<void>((done, fail) => {
-      const tx = db.transaction('_ionickv', 'readwrite');
-      for (const [key, value] of Object.entries(values)) tx.objectStore('_ionickv').put(value, key);
-      tx.oncomplete = () => done();
-      tx.onerror = () => fail(tx.error);
-    });
-    db.close();
-  }, entries);
+export function seedStore(page: Page, entries: Record<string, unknown>): Promise<void> {
+  return writeStore(page, STORE_LAYOUT, entries);
 }
 
 /** The entries of the app's selection store, read straight from IndexedDB. */
-export async function readStore(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((done, fail) => {
-        const open = indexedDB.open('tirvo');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('_ionickv')) {
-            db.close();
-            done({});
-            return;
-          }
-          const store = db.transaction('_ionickv', 'readonly').objectStore('_ionickv');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => {
-            const result: Record<string, unknown> = {};
-            keys.result.forEach((key, i) => (result[String(key)] = values.result[i]));
-            db.close();
-            done(result);
-          };
-        };
-      }),
-  );
+export function readStore(page: Page): Promise<Record<string, unknown>> {
+  return readStoreOf(page, STORE_LAYOUT);
 }
 
 export async function openMenu(page: Page): Promise<void> {

@@ -1,11 +1,7 @@
+import { SETTING_DEFAULTS } from './defaults';
 import { withOverrides } from './settings';
 
 export const environment = {
   production: false,
-  ...withOverrides({
-    remoteApiUrl: 'https://api.tirvo.gov.la/mobile/api',
-    appId: 'tirvo-app-lao',
-    tileBaseUrl: 'https://tile.openweathermap.org',
-    openWeatherMapKey: '',
-  }),
+  ...withOverrides(SETTING_DEFAULTS),
 };

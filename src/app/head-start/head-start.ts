@@ -36,6 +36,7 @@ export function headStart(win: Window & typeof globalThis = window): void {
   // A failure is the data service's to handle; unclaimed, it must not surface as an error.
   token.catch(() => undefined);
   handOver.token = token;
+  warmZoneNames(win);
   token
     .then((response) => tokenOf(response))
     .then((token) => {
@@ -56,6 +57,20 @@ export function headStart(win: Window & typeof globalThis = window): void {
       });
     })
     .catch(() => undefined);
+}
+
+/**
+ * The forecast strips write a full date with the zone's English name, and the engine's first formatter
+ * for zone names loads their data (about 20 ms, 80 at a phone's pace) on the first screen's path.
+ * Loaded now, while the network is busy and the page has nothing else to do, the strip's own
+ * formatter is ready at once.
+ */
+function warmZoneNames(win: Window & typeof globalThis): void {
+  try {
+    new win.Intl.DateTimeFormat('en-US', { timeZoneName: 'long' }).formatToParts(0);
+  } catch {
+    // An engine without zone names: the strip falls back to the offset.
+  }
 }
 
 /**
