@@ -1,5 +1,12 @@
 import { provideHttpClient, withFetch, withInterceptors, withNoXsrfProtection } from '@angular/common/http';
-import { APP_BOOTSTRAP_LISTENER, NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import {
+  APP_BOOTSTRAP_LISTENER,
+  NgModule,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, Router } from '@angular/router';
 import {
@@ -47,6 +54,9 @@ import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from './shared/slides';
   providers: [
     // Every screen renders from signals, so no zone is needed to know when to update the view.
     provideZonelessChangeDetection(),
+    // Without zones, an exception in a promise chain or a timer would reach only the console;
+    // these listeners hand it to Angular's error handler like any other.
+    provideBrowserGlobalErrorListeners(),
     provideIonic({ mode: 'md' }),
     // One task less long: the modules' evaluation and the injector end here, and the first render
     // starts in a task of its own, so the browser can handle input (and paint) in between.

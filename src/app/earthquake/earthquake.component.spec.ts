@@ -130,8 +130,8 @@ describe('EarthquakeComponent', () => {
 
     fixture.destroy();
     await vi.advanceTimersByTimeAsync(5000);
-    // The attempt already planned still ran; it plans nothing more.
-    expect(service.getEarthquake).toHaveBeenCalledTimes(6);
+    // The attempt already planned is dropped with the screen, as on the weather pages.
+    expect(service.getEarthquake).toHaveBeenCalledTimes(5);
   });
 
   it('closes the refresh indicator 2500 ms after the pull, also when no answer came, and replaces the rows later', async () => {

@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AlertComponent } from '../alert/alert.component';
 import type { EarthquakeData } from '../records';
+import { FetchCycle, type RefresherHandle } from '../shared/fetch-cycle';
 import { localDateTime, twoDecimals } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PullRefreshComponent } from '../shared/pull-refresh.component';
@@ -24,10 +25,6 @@ export interface EarthquakeRow {
   radius: string;
 }
 
-interface Refresher {
-  complete(): unknown;
-}
-
 @Component({
   selector: 'app-earthquake',
   standalone: true,
@@ -36,7 +33,7 @@ interface Refresher {
   styleUrls: ['./earthquake.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EarthquakeComponent implements OnInit, OnDestroy {
+export class EarthquakeComponent implements OnInit {
   /** True until the screen's first answer (with records or not) has come back. */
   readonly waiting = signal(true);
 
@@ -45,20 +42,22 @@ export class EarthquakeComponent implements OnInit, OnDestroy {
 
   /** The earthquakes shown, one row each, in the answer's order. */
   earthquake: EarthquakeData[] = [];
-  /** Bounds the re-fetches after empty answers. */
-  count = 5;
   rows: EarthquakeRow[] = [];
 
-  private destroyed = false;
+  private readonly cycle = new FetchCycle();
 
-  ngOnInit(): void {
-    this.count--;
-    if (this.count < 0) return;
-    this.getEarthquake();
+  /** Bounds the re-fetches after empty answers. */
+  get count(): number {
+    return this.cycle.count;
   }
 
-  ngOnDestroy(): void {
-    this.destroyed = true;
+  ngOnInit(): void {
+    this.create();
+  }
+
+  /** The creation step: runs when the screen is made and again after every empty answer. */
+  private create(): void {
+    if (this.cycle.countDown()) this.getEarthquake();
   }
 
   getEarthquake(): void {
@@ -69,22 +68,16 @@ export class EarthquakeComponent implements OnInit, OnDestroy {
           this.earthquake = answer;
           this.rows = answer.map(toRow);
           this.cdr.markForCheck();
-        } else if (!this.destroyed) {
-          this.ngOnInit();
+        } else {
+          this.cycle.again(() => this.create());
         }
       },
-      error: () => {
-        // The request in flight may end after the screen has gone; it must not start a loop nobody sees.
-        if (this.destroyed) return;
-        setTimeout(() => this.getEarthquake(), 500);
-      },
+      error: () => this.cycle.retryLater(() => this.getEarthquake()),
     });
   }
 
-  doRefresh(refresher: Refresher): void {
-    this.count = 5;
-    this.getEarthquake();
-    setTimeout(() => refresher.complete(), 2500);
+  doRefresh(refresher: RefresherHandle): void {
+    this.cycle.refresh(refresher, () => this.getEarthquake());
   }
 }
 

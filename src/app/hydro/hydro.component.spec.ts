@@ -217,12 +217,10 @@ describe('HydroComponent', () => {
     expect(component.count).toBe(4);
 
     fixture.destroy();
-    await vi.advanceTimersByTimeAsync(500);
-    expect(service.getHydroData).toHaveBeenCalledTimes(6);
-    // The attempt already planned ran, failed, and planned nothing more.
-    expect(entries.at(-1)).toBe('error:failure');
+    // The attempt already planned is dropped with the screen, as on the weather pages.
     await vi.advanceTimersByTimeAsync(5000);
-    expect(service.getHydroData).toHaveBeenCalledTimes(6);
+    expect(service.getHydroData).toHaveBeenCalledTimes(5);
+    expect(entries.at(-1)).toBe('15- HYDRO TABLE COMPONENT try error getHydroData');
   });
 
   it('does not chain further fetches after an empty answer that arrives once the screen is gone', async () => {

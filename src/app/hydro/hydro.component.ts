@@ -3,7 +3,6 @@ import {
   ChangeDetectorRef,
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
-  OnDestroy,
   OnInit,
   inject,
   signal,
@@ -15,6 +14,7 @@ import type { SwiperOptions } from 'swiper/types';
 import { AlertComponent } from '../alert/alert.component';
 import type { HydroForecast, River, RiverStation, WaterLevelReading } from '../records';
 import { SelectionStore } from '../selection-store';
+import { FetchCycle, type RefresherHandle } from '../shared/fetch-cycle';
 import { localDateTime, twoDecimals } from '../shared/formats';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PullRefreshComponent } from '../shared/pull-refresh.component';
@@ -46,10 +46,6 @@ export interface HydroSlide {
   rows: HydroRow[];
 }
 
-interface Refresher {
-  complete(): unknown;
-}
-
 @Component({
   selector: 'app-hydro',
   standalone: true,
@@ -68,7 +64,7 @@ interface Refresher {
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class HydroComponent implements OnInit, OnDestroy {
+export class HydroComponent implements OnInit {
   /** True until the screen's first answer (with records or not) has come back. */
   readonly waiting = signal(true);
 
@@ -80,8 +76,7 @@ export class HydroComponent implements OnInit, OnDestroy {
   river: River[] = [];
   /** The rivers shown, one slide each. */
   river2: River[] = [];
-  /** Bounds the re-fetches after empty answers. */
-  count: number;
+  private readonly cycle = new FetchCycle();
   readonly config: SwiperOptions = slideOptions(inject(SLIDE_DEFAULTS), {
     spaceBetween: 0,
     navigation: false,
@@ -99,23 +94,25 @@ export class HydroComponent implements OnInit, OnDestroy {
    */
   readonly reached = signal<ReadonlySet<number>>(new Set());
 
-  private destroyed = false;
-
   constructor() {
     this.weatherService.sendLog('1- HYDRO TABLE COMPONENT constructor');
-    this.count = 5;
+  }
+
+  /** Bounds the re-fetches after empty answers. */
+  get count(): number {
+    return this.cycle.count;
   }
 
   ngOnInit(): void {
-    this.weatherService.sendLog('2- HYDRO TABLE COMPONENT ngOnInit');
-    this.count--;
-    this.weatherService.sendLog('3- HYDRO TABLE COMPONENT count: ' + this.count);
-    if (this.count < 0) return;
-    this.getHydroData();
+    this.create();
   }
 
-  ngOnDestroy(): void {
-    this.destroyed = true;
+  /** The creation step: runs when the screen is made and again after every empty answer. */
+  private create(): void {
+    this.weatherService.sendLog('2- HYDRO TABLE COMPONENT ngOnInit');
+    const more = this.cycle.countDown();
+    this.weatherService.sendLog('3- HYDRO TABLE COMPONENT count: ' + this.count);
+    if (more) this.getHydroData();
   }
 
   onSlideChange(event: Event): void {
@@ -152,8 +149,8 @@ export class HydroComponent implements OnInit, OnDestroy {
             if (river.length > 0) {
               this.river = river;
               this.getLocalStorage(river);
-            } else if (!this.destroyed) {
-              this.ngOnInit();
+            } else {
+              this.cycle.again(() => this.create());
             }
           },
         );
@@ -161,10 +158,8 @@ export class HydroComponent implements OnInit, OnDestroy {
       error: (error: unknown) => {
         this.weatherService.sendError('14- HYDRO TABLE COMPONENT error getHydroData');
         this.weatherService.sendError(error);
-        // The request in flight may end after the screen has gone; it must not start a loop nobody sees.
-        if (this.destroyed) return;
         this.weatherService.sendLog('15- HYDRO TABLE COMPONENT try error getHydroData');
-        setTimeout(() => this.getHydroData(), 500);
+        this.cycle.retryLater(() => this.getHydroData());
       },
       complete: () => {
         this.weatherService.sendLog('17- HYDRO TABLE COMPONENT getHydroData complete');
@@ -182,14 +177,13 @@ export class HydroComponent implements OnInit, OnDestroy {
     this.weatherService.sendLog('19- HYDRO TABLE COMPONENT getLocalStorage this.river2.length ' + this.river2.length);
   }
 
-  doRefresh(refresher: Refresher): void {
+  doRefresh(refresher: RefresherHandle): void {
     this.weatherService.sendLog('HYDRO TABLE COMPONENT doRefresh begin');
-    this.count = 5;
-    this.getHydroData();
-    setTimeout(() => {
-      refresher.complete();
-      this.weatherService.sendLog('HYDRO TABLE COMPONENT doRefresh complete');
-    }, 2500);
+    this.cycle.refresh(
+      refresher,
+      () => this.getHydroData(),
+      () => this.weatherService.sendLog('HYDRO TABLE COMPONENT doRefresh complete'),
+    );
   }
 
   private handleAnswer(river: River[], result: number): void {
@@ -210,7 +204,7 @@ export class HydroComponent implements OnInit, OnDestroy {
       }
       return;
     }
-    if (!this.destroyed) this.ngOnInit();
+    this.cycle.again(() => this.create());
   }
 
   private writeDefault(key: string): void {

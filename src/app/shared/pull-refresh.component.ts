@@ -3,10 +3,12 @@ import { IonRefresher, IonRefresherContent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 
+import type { RefresherHandle } from './fetch-cycle';
+
 /**
  * The pull-to-refresh area the list screens share. It only shows the gesture; each screen decides
- * what a refresh does and when the indicator closes (`refresh` hands on Ionic's own event, whose
- * target is the refresher with its `complete()`). Place it as a direct child of `ion-content`; the
+ * what a refresh does and when the indicator closes (`refresh` hands on Ionic's refresher, with
+ * its `complete()`). Place it as a direct child of `ion-content`; the
  * screen colours it with `--pull-background`.
  */
 @Component({
@@ -16,7 +18,7 @@ import { arrowDown } from 'ionicons/icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { slot: 'fixed' },
   template: `
-    <ion-refresher slot="fixed" (ionRefresh)="refresh.emit($event)">
+    <ion-refresher slot="fixed" (ionRefresh)="pulled($event)">
       <ion-refresher-content
         pullingIcon="arrow-down"
         pullingText="Pull to refresh"
@@ -32,9 +34,15 @@ import { arrowDown } from 'ionicons/icons';
   `,
 })
 export class PullRefreshComponent {
-  readonly refresh = output<Event>();
+  /** Emits Ionic's refresher when the user has pulled far enough. */
+  readonly refresh = output<RefresherHandle>();
 
   constructor() {
     addIcons({ 'arrow-down': arrowDown });
+  }
+
+  pulled(event: Event): void {
+    // The event comes from the refresher element itself, which carries `complete()`.
+    this.refresh.emit(event.target as unknown as RefresherHandle);
   }
 }

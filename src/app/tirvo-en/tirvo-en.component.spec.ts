@@ -31,7 +31,7 @@ function setup(options: { store?: FakeStore; fetch?: () => Observable<unknown> }
   return { fixture, page, store, service, shownIds, counterEntries };
 }
 
-const refresher = () => ({ target: { complete: vi.fn() } });
+const refresher = () => ({ complete: vi.fn() });
 
 describe('TirvoEnComponent fetch cycle', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -128,11 +128,11 @@ describe('TirvoEnComponent fetch cycle', () => {
     await settle();
     expect(service.getCurrentweathers).toHaveBeenCalledTimes(11);
     expect(counterEntries().at(-1)).toBe('3- WEATHER COMPONENT count: -1');
-    expect(handle.target.complete).not.toHaveBeenCalled();
+    expect(handle.complete).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(2499);
-    expect(handle.target.complete).not.toHaveBeenCalled();
+    expect(handle.complete).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(handle.target.complete).toHaveBeenCalledTimes(1);
+    expect(handle.complete).toHaveBeenCalledTimes(1);
     expect(service.logs().at(-1)).toBe('WEATHER COMPONENT doRefresh complete');
   });
 
@@ -187,6 +187,35 @@ describe('TirvoEnComponent fetch cycle', () => {
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(5000);
     expect(service.getCurrentweathers).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts no re-run for an empty answer that arrives once the page is left', async () => {
+    const pending = new Subject<Currentweather[]>();
+    const { fixture, service } = setup({ store: new FakeStore({ '12': true }), fetch: () => pending });
+    fixture.detectChanges();
+    await settle();
+    fixture.destroy();
+    pending.next([]);
+    pending.complete();
+    await settle();
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(1);
+    expect(service.logs().at(-1)).toBe('13- WEATHER COMPONENT currentweathers.length = 0');
+  });
+
+  it.each([
+    ['with records', () => of(answer(22, 12)), [22, 12], 1],
+    ['without records', () => of([]), [], 5],
+  ])('reports a store that cannot count and goes on %s', async (_name, fetch, shown, fetches) => {
+    const store = new FakeStore({ '12': true, '22': true });
+    store.count.mockImplementation(() => Promise.reject(new Error('store closed')));
+    const { fixture, service, shownIds } = setup({ store, fetch });
+    fixture.detectChanges();
+    await settle();
+    expect(service.entries.filter((e) => e.startsWith('error:'))).toEqual(
+      Array(fetches + 1).fill(['error:WEATHER COMPONENT store count error', 'error:failure']).flat(),
+    );
+    expect(shownIds()).toEqual(shown);
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(fetches);
   });
 
   it('a retry already scheduled when the page is left does not fetch', async () => {

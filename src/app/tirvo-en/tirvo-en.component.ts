@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  OnDestroy,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -14,6 +6,7 @@ import { AlertComponent } from '../alert/alert.component';
 import type { Currentweather, Forecast } from '../records';
 import { SelectionStore, isChosen } from '../selection-store';
 import { DEFAULT_STATIONS } from '../shared/store-layout';
+import { FetchCycle, type RefresherHandle } from '../shared/fetch-cycle';
 import { forecastsOf } from '../shared/forecasts';
 import { backgroundUrl, iconUrl } from '../shared/pictures';
 import { DisplayName, dateText, kmhText, shownText, toDate, utcTimeText } from '../shared/formats';
@@ -24,11 +17,6 @@ import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective } from '../shared/swiper';
 import { TirvoForecastsEnComponent } from '../tirvo-forecasts-en/tirvo-forecasts-en.component';
 import { WeatherService } from '../weather.service';
-
-/** The pull-to-refresh handle: only its close is used. */
-export interface RefresherHandle {
-  target: { complete(): unknown };
-}
 
 /** The default screen: one slide per chosen station with its observation, alert banner and forecasts. */
 @Component({
@@ -49,7 +37,7 @@ export interface RefresherHandle {
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class TirvoEnComponent implements OnInit, OnDestroy {
+export class TirvoEnComponent implements OnInit {
   /** True until the screen's first answer (with records or not) has come back. */
   readonly waiting = signal(true);
 
@@ -60,8 +48,7 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
   currentweathers: Currentweather[] = [];
   /** The shown list: the chosen records of the latest answer, in the answer's order. */
   readonly currentweathers2 = signal<Currentweather[]>([]);
-  /** Bounds the re-runs after answers without records; below 0 no fetch is started. */
-  count = 5;
+  private readonly cycle = new FetchCycle();
 
   readonly slideOpts = slideOptions(inject(SLIDE_DEFAULTS), {
     observer: true,
@@ -75,8 +62,6 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
   readonly utcTimeText = utcTimeText;
   readonly shownText = shownText;
 
-  /** Set when the page is left; cycles already running go on, but no new token retry is scheduled. */
-  private destroyed = false;
   /** The last entry count the store gave, for the filter's log line. */
   private storeCount = 0;
   /** Set once this visit has written the default stations: a first run happens once per visit. */
@@ -89,28 +74,31 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
     this.weatherService.sendLog('1,1- WEATHER COMPONENT this.storage' + '[SelectionStore]');
   }
 
-  ngOnInit(): void {
-    this.store
-      .count()
-      .then((n) => {
-        this.storeCount = n;
-        this.weatherService.sendLog('1,1- WEATHER COMPONENT this.storage.length' + n);
-      })
-      .catch(() => undefined)
-      .then(() => this.init());
+  /** Bounds the re-runs after answers without records; below 0 no fetch is started. */
+  get count(): number {
+    return this.cycle.count;
   }
 
-  ngOnDestroy(): void {
-    this.destroyed = true;
+  ngOnInit(): void {
+    this.store.count().then(
+      (n) => {
+        this.storeCount = n;
+        this.weatherService.sendLog('1,1- WEATHER COMPONENT this.storage.length' + n);
+        this.init();
+      },
+      (error: unknown) => {
+        this.storeFailed(error);
+        this.init();
+      },
+    );
   }
 
   /** The creation step: runs once when the page is made and again after every answer without records. */
   init(): void {
     this.weatherService.sendLog('2- WEATHER COMPONENT init');
-    this.count--;
+    const more = this.cycle.countDown();
     this.weatherService.sendLog('3- WEATHER COMPONENT count: ' + this.count);
-    if (this.count < 0) return;
-    this.getCurrentweathers();
+    if (more) this.getCurrentweathers();
   }
 
   /** One fetch cycle. */
@@ -122,10 +110,19 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
         // Anything but a list (a null answer) counts as an answer without records.
         const list = Array.isArray(answer) ? answer : [];
         this.weatherService.sendLog('6- WEATHER COMPONENT Begin subscribe getCurrentweathers');
-        this.store
-          .count()
-          .then((n) => this.onStoreCount(list, n))
-          .catch(() => undefined);
+        this.store.count().then(
+          (n) => this.onStoreCount(list, n),
+          (error: unknown) => {
+            // Without the count a first run cannot be told apart: the answer is shown as it is, or asked for again.
+            this.storeFailed(error);
+            if (list.length > 0) {
+              this.currentweathers = this.addHours(this.sort(list));
+              this.getLocalStorage(this.currentweathers);
+            } else {
+              this.cycle.again(() => this.init());
+            }
+          },
+        );
       },
       complete: () => {
         this.weatherService.sendLog('17- WEATHER COMPONENT getCurrentweathers complete');
@@ -134,13 +131,14 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
         this.weatherService.sendError('14- WEATHER COMPONENT error getCurrentweathers');
         this.weatherService.sendError(error);
         this.weatherService.sendLog('15- WEATHER COMPONENT try error getCurrentweathers');
-        // Without this check every visit would leave an endless retry loop behind once the page is left.
-        if (this.destroyed) return;
-        setTimeout(() => {
-          if (!this.destroyed) this.getCurrentweathers();
-        }, 500);
+        this.cycle.retryLater(() => this.getCurrentweathers());
       },
     });
+  }
+
+  private storeFailed(error: unknown): void {
+    this.weatherService.sendError('WEATHER COMPONENT store count error');
+    this.weatherService.sendError(error);
   }
 
   private onStoreCount(list: Currentweather[], n: number): void {
@@ -170,11 +168,11 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
         }
         this.defaultsWritten = true;
         for (const key of DEFAULT_STATIONS) this.store.set(key, true).catch(() => undefined);
-        if (!this.destroyed) this.getCurrentweathers();
+        this.cycle.again(() => this.getCurrentweathers());
       }
     } else {
       this.weatherService.sendLog('13- WEATHER COMPONENT currentweathers.length = 0');
-      this.init();
+      this.cycle.again(() => this.init());
     }
   }
 
@@ -208,6 +206,7 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
           shown[placed++] = record;
           this.currentweathers2.set(shown);
         })
+        // A read that fails leaves its record out, as an unchosen one.
         .catch(() => undefined),
     );
     this.weatherService.sendLog('20,2- WEATHER COMPONENT getLocalStorage this.storage: ' + this.storeCount);
@@ -220,12 +219,11 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
 
   doRefresh(refresher: RefresherHandle): void {
     this.weatherService.sendLog('WEATHER COMPONENT doRefresh begin');
-    this.count = 5;
-    this.getCurrentweathers();
-    setTimeout(() => {
-      refresher.target.complete();
-      this.weatherService.sendLog('WEATHER COMPONENT doRefresh complete');
-    }, 2500);
+    this.cycle.refresh(
+      refresher,
+      () => this.getCurrentweathers(),
+      () => this.weatherService.sendLog('WEATHER COMPONENT doRefresh complete'),
+    );
   }
 
   // Records are never validated: a missing part shows as empty text, never as an error.

@@ -72,7 +72,7 @@ describe('TirvoComponent', () => {
     fixture.detectChanges();
     await settle();
     const complete = vi.fn();
-    page.doRefresh({ target: { complete } });
+    page.doRefresh({ complete });
     await settle();
     expect(shownIds()).toEqual([22, 12, 10]);
     await vi.advanceTimersByTimeAsync(2500);

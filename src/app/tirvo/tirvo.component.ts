@@ -11,6 +11,7 @@ import { IonContent } from '@ionic/angular';
 import type { Currentweather, Forecast } from '../records';
 import { SelectionStore, isChosen } from '../selection-store';
 import { DEFAULT_STATIONS } from '../shared/store-layout';
+import { type RefresherHandle, closeRefresher } from '../shared/fetch-cycle';
 import { forecastsOf } from '../shared/forecasts';
 import { iconUrl } from '../shared/pictures';
 import { dateText, kmhText, localTimeText, shownText, toDate } from '../shared/formats';
@@ -19,7 +20,7 @@ import { PullRefreshComponent } from '../shared/pull-refresh.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective } from '../shared/swiper';
-import { RefresherHandle, backgroundImage } from '../tirvo-en/tirvo-en.component';
+import { backgroundImage } from '../tirvo-en/tirvo-en.component';
 import { TirvoForecastsComponent } from '../tirvo-forecasts/tirvo-forecasts.component';
 import { WeatherService } from '../weather.service';
 
@@ -72,9 +73,8 @@ export class TirvoComponent implements OnInit {
       next: (answer) => {
         this.waiting.set(false);
         const list = Array.isArray(answer) ? answer : [];
-        this.store
-          .count()
-          .then((n) => {
+        this.store.count().then(
+          (n) => {
             this.currentweathers = this.addHours(this.sort(list));
             if (n > 0) {
               this.getLocalStorage(this.currentweathers);
@@ -82,8 +82,10 @@ export class TirvoComponent implements OnInit {
               // First run: choose the defaults, but show them only on the next refresh or visit.
               for (const key of DEFAULT_STATIONS) this.store.set(key, true).catch(() => undefined);
             }
-          })
-          .catch(() => undefined);
+          },
+          // Nothing is logged on this page; without the count the answer cannot be placed.
+          () => undefined,
+        );
       },
       // A token failure ends the cycle; the page stays as it was until a refresh or a new visit.
       error: () => this.waiting.set(false),
@@ -137,7 +139,7 @@ export class TirvoComponent implements OnInit {
 
   doRefresh(refresher: RefresherHandle): void {
     this.getCurrentweathers();
-    setTimeout(() => refresher.target.complete(), 2500);
+    closeRefresher(refresher);
   }
 
   // Records are never validated: a missing part shows as empty text, never as an error.
