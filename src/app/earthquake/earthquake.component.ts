@@ -37,7 +37,10 @@ interface Refresher {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EarthquakeComponent implements OnInit, OnDestroy {
-  /** True until the screen's first answer (with records or not) has come back. */
+  /**
+   * True until the screen first shows rows or stops fetching: empty answers fetch again at once, so
+   * the first answer alone does not end the wait.
+   */
   readonly waiting = signal(true);
 
   private readonly weatherService = inject(WeatherService);
@@ -56,7 +59,10 @@ export class EarthquakeComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.count--;
-    if (this.count < 0) return;
+    if (this.count < 0) {
+      this.waiting.set(false);
+      return;
+    }
     this.getEarthquake();
   }
 
@@ -67,8 +73,8 @@ export class EarthquakeComponent implements OnInit, OnDestroy {
   getEarthquake(): void {
     this.weatherService.getEarthquake().subscribe({
       next: (answer) => {
-        this.waiting.set(false);
         if (Array.isArray(answer) && answer.length > 0) {
+          this.waiting.set(false);
           this.earthquake = answer;
           this.rows = answer.map(toRow);
           this.cdr.markForCheck();

@@ -69,7 +69,10 @@ interface Refresher {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HydroComponent implements OnInit, OnDestroy {
-  /** True until the screen's first answer (with records or not) has come back. */
+  /**
+   * True until the screen first shows rivers or stops fetching: empty answers fetch again at once, so
+   * the first answer alone does not end the wait.
+   */
   readonly waiting = signal(true);
 
   private readonly weatherService = inject(WeatherService);
@@ -110,7 +113,10 @@ export class HydroComponent implements OnInit, OnDestroy {
     this.weatherService.sendLog('2- HYDRO TABLE COMPONENT ngOnInit');
     this.count--;
     this.weatherService.sendLog('3- HYDRO TABLE COMPONENT count: ' + this.count);
-    if (this.count < 0) return;
+    if (this.count < 0) {
+      this.waiting.set(false);
+      return;
+    }
     this.getHydroData();
   }
 
@@ -139,7 +145,6 @@ export class HydroComponent implements OnInit, OnDestroy {
     this.weatherService.sendLog('5- HYDRO TABLE COMPONENT getHydroData');
     this.weatherService.getHydroData().subscribe({
       next: (answer) => {
-        this.waiting.set(false);
         // A null or otherwise odd answer counts as an empty one rather than breaking the chain.
         const river: River[] = Array.isArray(answer) ? answer : [];
         this.weatherService.sendLog('6- HYDRO TABLE COMPONENT Begin subscribe getHydroData');
@@ -176,6 +181,7 @@ export class HydroComponent implements OnInit, OnDestroy {
     this.weatherService.sendLog('18- HYDRO TABLE COMPONENT getLocalStorage, river--> ' + textForm(river));
     this.river2 = river;
     this.slides = river.map(toSlide);
+    this.waiting.set(false);
     // New slides, new banners: the first ones at once, and those next to the shown slide.
     this.reached.set(new Set(nearIndexes(this.shownIndex())));
     this.cdr.markForCheck();
@@ -207,6 +213,8 @@ export class HydroComponent implements OnInit, OnDestroy {
         this.weatherService.sendLog('12- HYDRO TABLE COMPONENT result = 0');
         this.writeDefault('1');
         this.writeDefault('2');
+        // Nothing more is fetched until a pull to refresh.
+        this.waiting.set(false);
       }
       return;
     }

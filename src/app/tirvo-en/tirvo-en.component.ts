@@ -52,7 +52,10 @@ const DEFAULT_STATIONS = ['12', '10', '22'];
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TirvoEnComponent implements OnInit, OnDestroy {
-  /** True until the screen's first answer (with records or not) has come back. */
+  /**
+   * True until the first slides show or the page stops fetching. Neither a first run's answer (the
+   * defaults are written and fetched again) nor an empty one (fetched again at once) ends the wait.
+   */
   readonly waiting = signal(true);
 
   private readonly weatherService = inject(WeatherService);
@@ -111,7 +114,10 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
     this.weatherService.sendLog('2- WEATHER COMPONENT init');
     this.count--;
     this.weatherService.sendLog('3- WEATHER COMPONENT count: ' + this.count);
-    if (this.count < 0) return;
+    if (this.count < 0) {
+      this.waiting.set(false);
+      return;
+    }
     this.getCurrentweathers();
   }
 
@@ -120,14 +126,14 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
     this.weatherService.sendLog('5- WEATHER COMPONENT getCurrentweathers');
     this.weatherService.getCurrentweathers().subscribe({
       next: (answer) => {
-        this.waiting.set(false);
         // Anything but a list (a null answer) counts as an answer without records.
         const list = Array.isArray(answer) ? answer : [];
         this.weatherService.sendLog('6- WEATHER COMPONENT Begin subscribe getCurrentweathers');
         this.store
           .count()
           .then((n) => this.onStoreCount(list, n))
-          .catch(() => undefined);
+          // Without the store the cycle ends here.
+          .catch(() => this.waiting.set(false));
       },
       complete: () => {
         this.weatherService.sendLog('17- WEATHER COMPONENT getCurrentweathers complete');
@@ -209,6 +215,7 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
           const shown = [...this.currentweathers2()];
           shown[placed++] = record;
           this.currentweathers2.set(shown);
+          this.waiting.set(false);
         })
         .catch(() => undefined),
     );
@@ -217,7 +224,11 @@ export class TirvoEnComponent implements OnInit, OnDestroy {
       '20,3- WEATHER COMPONENT getLocalStorage this.currentweathers2: ' + this.currentweathers2().length,
     );
     // Once the whole pass has answered, nothing of an earlier answer stays behind.
-    void Promise.all(reads).then(() => this.currentweathers2.set(this.currentweathers2().slice(0, placed)));
+    // An answer with none of the chosen stations shows no slide, and nothing more is fetched for it.
+    void Promise.all(reads).then(() => {
+      this.currentweathers2.set(this.currentweathers2().slice(0, placed));
+      this.waiting.set(false);
+    });
   }
 
   doRefresh(refresher: RefresherHandle): void {

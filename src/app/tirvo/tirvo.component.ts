@@ -41,7 +41,7 @@ const DEFAULT_STATIONS = ['12', '10', '22'];
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TirvoComponent implements OnInit {
-  /** True until the screen's first answer (with records or not) has come back. */
+  /** True until the first slides show or the fetch cycle has ended without any. */
   readonly waiting = signal(true);
 
   private readonly weatherService = inject(WeatherService);
@@ -69,7 +69,6 @@ export class TirvoComponent implements OnInit {
   getCurrentweathers(): void {
     this.weatherService.getCurrentweathers().subscribe({
       next: (answer) => {
-        this.waiting.set(false);
         const list = Array.isArray(answer) ? answer : [];
         this.store
           .count()
@@ -80,9 +79,10 @@ export class TirvoComponent implements OnInit {
             } else {
               // First run: choose the defaults, but show them only on the next refresh or visit.
               for (const key of DEFAULT_STATIONS) this.store.set(key, true).catch(() => undefined);
+              this.waiting.set(false);
             }
           })
-          .catch(() => undefined);
+          .catch(() => this.waiting.set(false));
       },
       // A token failure ends the cycle; the page stays as it was until a refresh or a new visit.
       error: () => this.waiting.set(false),
@@ -128,10 +128,14 @@ export class TirvoComponent implements OnInit {
           const shown = [...this.currentweathers2()];
           shown[placed++] = record;
           this.currentweathers2.set(shown);
+          this.waiting.set(false);
         })
         .catch(() => undefined),
     );
-    void Promise.all(reads).then(() => this.currentweathers2.set(this.currentweathers2().slice(0, placed)));
+    void Promise.all(reads).then(() => {
+      this.currentweathers2.set(this.currentweathers2().slice(0, placed));
+      this.waiting.set(false);
+    });
   }
 
   doRefresh(refresher: RefresherHandle): void {
