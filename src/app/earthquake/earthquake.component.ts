@@ -34,7 +34,10 @@ export interface EarthquakeRow {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class EarthquakeComponent implements OnInit {
-  /** True until the screen's first answer (with records or not) has come back. */
+  /**
+   * True until the screen first shows rows or stops fetching: empty answers fetch again at once, so
+   * the first answer alone does not end the wait.
+   */
   readonly waiting = signal(true);
 
   private readonly weatherService = inject(WeatherService);
@@ -58,13 +61,14 @@ export class EarthquakeComponent implements OnInit {
   /** The creation step: runs when the screen is made and again after every empty answer. */
   private create(): void {
     if (this.cycle.countDown()) this.getEarthquake();
+    else this.waiting.set(false);
   }
 
   getEarthquake(): void {
     this.weatherService.getEarthquake().subscribe({
       next: (answer) => {
-        this.waiting.set(false);
         if (Array.isArray(answer) && answer.length > 0) {
+          this.waiting.set(false);
           this.earthquake = answer;
           this.rows = answer.map(toRow);
           this.cdr.markForCheck();

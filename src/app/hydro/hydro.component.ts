@@ -65,7 +65,10 @@ export interface HydroSlide {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HydroComponent implements OnInit {
-  /** True until the screen's first answer (with records or not) has come back. */
+  /**
+   * True until the screen first shows rivers or stops fetching: empty answers fetch again at once, so
+   * the first answer alone does not end the wait.
+   */
   readonly waiting = signal(true);
 
   private readonly weatherService = inject(WeatherService);
@@ -113,6 +116,7 @@ export class HydroComponent implements OnInit {
     const more = this.cycle.countDown();
     this.weatherService.sendLog('3- HYDRO TABLE COMPONENT count: ' + this.count);
     if (more) this.getHydroData();
+    else this.waiting.set(false);
   }
 
   onSlideChange(event: Event): void {
@@ -136,7 +140,6 @@ export class HydroComponent implements OnInit {
     this.weatherService.sendLog('5- HYDRO TABLE COMPONENT getHydroData');
     this.weatherService.getHydroData().subscribe({
       next: (answer) => {
-        this.waiting.set(false);
         // A null or otherwise odd answer counts as an empty one rather than breaking the chain.
         const river: River[] = Array.isArray(answer) ? answer : [];
         this.weatherService.sendLog('6- HYDRO TABLE COMPONENT Begin subscribe getHydroData');
@@ -171,6 +174,7 @@ export class HydroComponent implements OnInit {
     this.weatherService.sendLog('18- HYDRO TABLE COMPONENT getLocalStorage, river--> ' + textForm(river));
     this.river2 = river;
     this.slides = river.map(toSlide);
+    this.waiting.set(false);
     // New slides, new banners: the first ones at once, and those next to the shown slide.
     this.reached.set(new Set(nearIndexes(this.shownIndex())));
     this.cdr.markForCheck();
@@ -201,6 +205,8 @@ export class HydroComponent implements OnInit {
         this.weatherService.sendLog('12- HYDRO TABLE COMPONENT result = 0');
         this.writeDefault('1');
         this.writeDefault('2');
+        // Nothing more is fetched until a pull to refresh.
+        this.waiting.set(false);
       }
       return;
     }

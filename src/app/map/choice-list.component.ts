@@ -13,6 +13,10 @@ export interface MapChoice {
  * The layers button with the screen's choices above it. The list shows on a touch of the button,
  * sliding up over 1.5 s, and hides on a touch anywhere outside the button and the list. The screen
  * keeps the mark: it passes the id of the `selected` entry and gets the tapped id from `choose`.
+ *
+ * The screen's panel (its tooltip or legend) goes inside, as content: it is laid out in one column
+ * with the list above it and the button below, so neither ever covers the other. The column runs up
+ * to the top of the map; where it is short of room, the list scrolls within what the panel leaves.
  */
 @Component({
   selector: 'app-map-choice-list',
@@ -37,6 +41,7 @@ export interface MapChoice {
         }
       </ul>
     }
+    <ng-content />
     <button
       type="button"
       class="layers-button"
@@ -48,24 +53,46 @@ export interface MapChoice {
     </button>
   `,
   styles: `
+    /* As wide as the map, so that a panel's share of the width is a share of the screen's. */
     :host {
       position: absolute;
-      right: 12px;
+      left: 0;
+      right: 0;
+      top: 8px;
       bottom: 12px;
       z-index: 10;
       display: flex;
       flex-direction: column;
-      align-items: flex-end;
+      align-items: center;
+      justify-content: flex-end;
       gap: 8px;
+      /* Only the list, the button and the panel take touches; the map gets the rest. */
+      pointer-events: none;
+    }
+    .choices,
+    .layers-button {
+      align-self: flex-end;
+      margin-right: 12px;
+      pointer-events: auto;
     }
     .choices {
       list-style: none;
-      margin: 0;
+      margin-top: 0;
+      margin-bottom: 0;
+      margin-left: 0;
       padding: 0;
       display: flex;
       flex-direction: column;
       gap: 4px;
+      /* Shrinks to the room left, down to about two entries, and scrolls. */
+      flex: 0 1 auto;
+      min-height: min(96px, 100%);
+      overflow-y: auto;
+      overscroll-behavior: contain;
       animation: slide-up 1.5s ease-out;
+    }
+    .choices li {
+      flex: none;
     }
     .choices button {
       width: 100%;
@@ -83,6 +110,7 @@ export interface MapChoice {
       background: rgba(191, 220, 255, 0.7);
     }
     .layers-button {
+      flex: none;
       width: 52px;
       height: 52px;
       padding: 8px;
@@ -121,7 +149,10 @@ export class MapChoiceListComponent {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   protected readonly spoken = inject(SpokenText);
 
+  /** The panel inside is outside for this: a touch on it hides the list. */
   hideOnOutsideTouch(event: Event): void {
-    if (this.open() && !this.host.contains(event.target as Node)) this.open.set(false);
+    if (!this.open()) return;
+    const control = (event.target as Element | null)?.closest?.('.choices, .layers-button');
+    if (!control || !this.host.contains(control)) this.open.set(false);
   }
 }

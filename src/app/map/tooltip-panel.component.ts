@@ -17,28 +17,33 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
     }
   `,
   styles: `
+    /*
+     * Placed by the screen: inside the choice list's column, or on its own where a screen has no list.
+     * Hidden, it takes no room in that column.
+     */
     :host {
       display: block;
-      width: 0;
-      height: 0;
-      overflow: hidden;
-      position: absolute;
-      left: 12.5%;
-      bottom: var(--map-tooltip-bottom, 10%);
-      z-index: 10;
       box-sizing: border-box;
       padding: 6px 8px;
       color: #ffffff;
       background: rgba(86, 162, 255, 0.7);
       font-weight: 200;
       text-align: center;
+      pointer-events: auto;
     }
     :host(.shown) {
+      flex: none;
       width: 75%;
-      height: auto;
-      overflow: visible;
+      /* With very large text it scrolls rather than push the list off the map. */
+      max-height: 50%;
+      overflow-y: auto;
+      overscroll-behavior: contain;
     }
     :host(:not(.shown)) {
+      position: absolute;
+      width: 0;
+      height: 0;
+      overflow: hidden;
       padding: 0;
     }
     p {

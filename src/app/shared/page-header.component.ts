@@ -5,8 +5,8 @@ import { SpokenText } from './spoken';
 
 /**
  * The header every screen shares: the agency logo at the top left, then the screen's own title,
- * optionally under a small line of its own (`overline`). While `busy`, a thin moving bar under the
- * toolbar tells that the screen is still waiting for its first answer.
+ * optionally under a small line of its own (`overline`). While `busy`, a thin moving bar along the foot
+ * of the toolbar tells that the screen is still waiting for what it first shows.
  */
 @Component({
   selector: 'app-page-header',
@@ -53,10 +53,13 @@ import { SpokenText } from './spoken';
     }
     .page-header__overline { font-size: 0.8125rem; letter-spacing: 0.04em; }
     .page-header__name { font-size: 1.0625rem; font-weight: 600; }
-    /* A plain bar rather than Ionic's, which would weigh on the start-up bundle of every screen. */
+    /*
+     * A plain bar rather than Ionic's, which would weigh on the start-up bundle of every screen. Ionic
+     * lifts the toolbar to z-index 10 within the header, so the bar goes above that or is never seen.
+     */
     .page-header__wait {
-      position: absolute; left: 0; right: 0; bottom: 0; height: 3px; overflow: hidden;
-      background: rgba(255, 255, 255, 0.25); pointer-events: none;
+      position: absolute; left: 0; right: 0; bottom: 0; z-index: 11; height: 3px; overflow: hidden;
+      background: rgba(255, 255, 255, 0.25);
     }
     .page-header__wait::before {
       content: ''; position: absolute; top: 0; bottom: 0; left: 0; width: 40%; background: #ffffff;

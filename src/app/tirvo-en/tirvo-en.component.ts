@@ -38,7 +38,10 @@ import { WeatherService } from '../weather.service';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TirvoEnComponent implements OnInit {
-  /** True until the screen's first answer (with records or not) has come back. */
+  /**
+   * True until the first slides show or the page stops fetching. Neither a first run's answer (the
+   * defaults are written and fetched again) nor an empty one (fetched again at once) ends the wait.
+   */
   readonly waiting = signal(true);
 
   private readonly weatherService = inject(WeatherService);
@@ -99,6 +102,7 @@ export class TirvoEnComponent implements OnInit {
     const more = this.cycle.countDown();
     this.weatherService.sendLog('3- WEATHER COMPONENT count: ' + this.count);
     if (more) this.getCurrentweathers();
+    else this.waiting.set(false);
   }
 
   /** One fetch cycle. */
@@ -106,7 +110,6 @@ export class TirvoEnComponent implements OnInit {
     this.weatherService.sendLog('5- WEATHER COMPONENT getCurrentweathers');
     this.weatherService.getCurrentweathers().subscribe({
       next: (answer) => {
-        this.waiting.set(false);
         // Anything but a list (a null answer) counts as an answer without records.
         const list = Array.isArray(answer) ? answer : [];
         this.weatherService.sendLog('6- WEATHER COMPONENT Begin subscribe getCurrentweathers');
@@ -205,6 +208,7 @@ export class TirvoEnComponent implements OnInit {
           const shown = [...this.currentweathers2()];
           shown[placed++] = record;
           this.currentweathers2.set(shown);
+          this.waiting.set(false);
         })
         // A read that fails leaves its record out, as an unchosen one.
         .catch(() => undefined),
@@ -214,7 +218,11 @@ export class TirvoEnComponent implements OnInit {
       '20,3- WEATHER COMPONENT getLocalStorage this.currentweathers2: ' + this.currentweathers2().length,
     );
     // Once the whole pass has answered, nothing of an earlier answer stays behind.
-    void Promise.all(reads).then(() => this.currentweathers2.set(this.currentweathers2().slice(0, placed)));
+    // An answer with none of the chosen stations shows no slide, and nothing more is fetched for it.
+    void Promise.all(reads).then(() => {
+      this.currentweathers2.set(this.currentweathers2().slice(0, placed));
+      this.waiting.set(false);
+    });
   }
 
   doRefresh(refresher: RefresherHandle): void {

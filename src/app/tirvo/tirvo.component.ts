@@ -43,7 +43,7 @@ import { WeatherService } from '../weather.service';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TirvoComponent implements OnInit {
-  /** True until the screen's first answer (with records or not) has come back. */
+  /** True until the first slides show or the fetch cycle has ended without any. */
   readonly waiting = signal(true);
 
   private readonly weatherService = inject(WeatherService);
@@ -71,7 +71,6 @@ export class TirvoComponent implements OnInit {
   getCurrentweathers(): void {
     this.weatherService.getCurrentweathers().subscribe({
       next: (answer) => {
-        this.waiting.set(false);
         const list = Array.isArray(answer) ? answer : [];
         this.store.count().then(
           (n) => {
@@ -81,10 +80,11 @@ export class TirvoComponent implements OnInit {
             } else {
               // First run: choose the defaults, but show them only on the next refresh or visit.
               for (const key of DEFAULT_STATIONS) this.store.set(key, true).catch(() => undefined);
+              this.waiting.set(false);
             }
           },
-          // Nothing is logged on this page; without the count the answer cannot be placed.
-          () => undefined,
+          // Nothing is logged on this page; without the count the answer cannot be placed, and the cycle ends.
+          () => this.waiting.set(false),
         );
       },
       // A token failure ends the cycle; the page stays as it was until a refresh or a new visit.
@@ -131,10 +131,14 @@ export class TirvoComponent implements OnInit {
           const shown = [...this.currentweathers2()];
           shown[placed++] = record;
           this.currentweathers2.set(shown);
+          this.waiting.set(false);
         })
         .catch(() => undefined),
     );
-    void Promise.all(reads).then(() => this.currentweathers2.set(this.currentweathers2().slice(0, placed)));
+    void Promise.all(reads).then(() => {
+      this.currentweathers2.set(this.currentweathers2().slice(0, placed));
+      this.waiting.set(false);
+    });
   }
 
   doRefresh(refresher: RefresherHandle): void {
