@@ -1,4 +1,4 @@
-import { AfterViewInit, Directive, ElementRef, OnDestroy, effect, inject, input } from '@angular/core';
+import { AfterViewInit, Directive, ElementRef, OnDestroy, computed, effect, inject, input, signal } from '@angular/core';
 import type { A11yOptions, Swiper, SwiperOptions } from 'swiper/types';
 
 import { SpokenText, type SpokenKey } from './spoken';
@@ -21,6 +21,23 @@ export function loadSwiper(): Promise<typeof import('./swiper-element')> {
 /** Resolves in the task after the next frame has been painted. */
 export function afterPaint(): Promise<void> {
   return new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
+
+/**
+ * When a forecast strip makes its slides: at once for the strip on the station slide shown first,
+ * and in a task of its own once that slide has painted for every other, so the first screen's
+ * render is shorter. `start` runs once the strip's inputs are set (its `ngOnInit`).
+ */
+export class StripTiming {
+  private readonly painted = signal(false);
+  /** True once the strip may make its slides. */
+  readonly ready = computed(() => this.shownFirst() || this.painted());
+
+  constructor(private readonly shownFirst: () => boolean) {}
+
+  start(): void {
+    if (!this.shownFirst()) void afterPaint().then(() => this.painted.set(true));
+  }
 }
 
 /** What a screen reader calls a slide set and its arrows. */

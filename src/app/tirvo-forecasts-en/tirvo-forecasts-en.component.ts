@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import type { Currentweather, Forecast } from '../records';
@@ -6,7 +6,7 @@ import { forecastsOf } from '../shared/forecasts';
 import { iconUrl } from '../shared/pictures';
 import { dateText, fullDateTimeText, shownText, utcTimeText } from '../shared/formats';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
-import { SwiperDirective, afterPaint } from '../shared/swiper';
+import { StripTiming, SwiperDirective } from '../shared/swiper';
 import { WeatherService } from '../weather.service';
 
 /** What one forecast slide shows; `secondKey` goes through the translation tables, `second` does not. */
@@ -25,7 +25,7 @@ export interface ForecastView {
   standalone: true,
   imports: [TranslatePipe, SwiperDirective],
   templateUrl: './tirvo-forecasts-en.component.html',
-  styleUrls: ['./tirvo-forecasts-en.component.scss'],
+  styleUrls: ['../shared/forecast-strip.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -50,10 +50,10 @@ export class TirvoForecastsEnComponent implements OnInit {
    * task of their own once the shown slide has painted, so the first screen's render is shorter.
    */
   readonly shownFirst = input(true);
-  private readonly painted = signal(false);
+  private readonly timing = new StripTiming(this.shownFirst);
 
   readonly forecasts = computed<ForecastView[]>(() => {
-    if (!this.shownFirst() && !this.painted()) return [];
+    if (!this.timing.ready()) return [];
     return forecastsOf(this.currentweathers()).map(forecastView);
   });
 
@@ -63,7 +63,7 @@ export class TirvoForecastsEnComponent implements OnInit {
 
   ngOnInit(): void {
     this.weatherService.sendLog('FORECAST COMPONENT ngOnInit');
-    if (!this.shownFirst()) void afterPaint().then(() => this.painted.set(true));
+    this.timing.start();
   }
 }
 

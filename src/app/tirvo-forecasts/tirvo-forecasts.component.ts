@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, computed, inject, input } from '@angular/core';
 
 import type { Currentweather, Forecast } from '../records';
 import { forecastsOf } from '../shared/forecasts';
 import { iconUrl } from '../shared/pictures';
 import { dateText, localTimeText, shownText } from '../shared/formats';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
-import { SwiperDirective, afterPaint } from '../shared/swiper';
+import { StripTiming, SwiperDirective } from '../shared/swiper';
 
 export interface LaoForecastView {
   first: string;
@@ -21,7 +21,7 @@ export interface LaoForecastView {
   standalone: true,
   imports: [SwiperDirective],
   templateUrl: './tirvo-forecasts.component.html',
-  styleUrls: ['../tirvo-forecasts-en/tirvo-forecasts-en.component.scss'],
+  styleUrls: ['../shared/forecast-strip.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -44,15 +44,15 @@ export class TirvoForecastsComponent implements OnInit {
    * task of their own once the shown slide has painted, so the first screen's render is shorter.
    */
   readonly shownFirst = input(true);
-  private readonly painted = signal(false);
+  private readonly timing = new StripTiming(this.shownFirst);
 
   readonly forecasts = computed<LaoForecastView[]>(() => {
-    if (!this.shownFirst() && !this.painted()) return [];
+    if (!this.timing.ready()) return [];
     return forecastsOf(this.currentweathers()).map(laoForecastView);
   });
 
   ngOnInit(): void {
-    if (!this.shownFirst()) void afterPaint().then(() => this.painted.set(true));
+    this.timing.start();
   }
 }
 
