@@ -59,10 +59,10 @@ export default tseslint.config(
     ignores: ['src/**/*.spec.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [noScreens] }] },
   },
-  // The backend, the generators and the bench: the same rules without Angular's. The type-check after
+  // The backend, the generators, the bench and the browser tests: the same rules without Angular's. The type-check after
   // the lint knows Node's and the browser's globals, so an unknown name is its to report.
   {
-    files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.{js,mjs}', '*.config.ts', 'eslint.config.mjs'],
+    files: ['server/**/*.ts', 'scripts/**/*.mjs', 'bench/**/*.{js,mjs}', 'e2e/**/*.{ts,mjs}', '*.config.ts', 'eslint.config.mjs'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       'no-undef': 'off',

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { drag, openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
+import { chooseLanguage, drag, openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -52,15 +52,6 @@ async function waitForScreen(page: Page, url: string, ready: string): Promise<vo
   await page.locator(ready).first().waitFor({ state: 'attached' });
   // Let the page transition and the first paint of late parts (banners, strips) settle.
   await page.waitForTimeout(600);
-}
-
-async function chooseLanguage(page: Page, lang: 'en' | 'la'): Promise<void> {
-  const flag = lang === 'la' ? 'laos' : 'english';
-  await openMenu(page);
-  await page.locator(`ion-menu img[src="assets/flags/${flag}.png"]`).tap();
-  await page.locator(`ion-menu img[src="assets/flags/${lang === 'la' ? 'english' : 'laos'}.png"]`).waitFor();
-  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
-  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
 }
 
 /** Buttons and other operable controls of the accessibility tree, with their names. */
@@ -357,7 +348,7 @@ describe('motion and waiting', () => {
       await app.control.endpoint(endpoint, mode, { delayMs: 2500 });
       const { page, pageErrors } = await app.newPage(path);
       const bar = shownPage(page).locator('ion-header [role="progressbar"]');
-      await expect.poll(() => bar.count(), path).toBe(1);
+      await expect.poll(() => bar.count(), { message: path }).toBe(1);
       expect(await bar.getAttribute('aria-label')).toBeTruthy();
       if (mode === 'records') await page.locator(ready).first().waitFor();
       await expect.poll(() => bar.count(), { message: path, timeout: 10_000 }).toBe(0);

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import { createLaosView } from '../src/app/map/laos-view';
 import type { Alert } from '../src/app/records';
-import { drag, openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
+import { chooseLanguage, drag, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
 
 const app = useTestApp();
 
@@ -183,14 +183,6 @@ function laosWallClock(ms: number): string {
   return new Date(ms + 7 * 3_600_000).toISOString().slice(0, 19);
 }
 
-async function switchToLao(page: Page) {
-  await openMenu(page);
-  await page.locator('ion-menu img[src="assets/flags/laos.png"]').tap();
-  await page.locator('ion-menu img[src="assets/flags/english.png"]').waitFor();
-  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
-  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
-}
-
 
 describe('alert map', () => {
   it('colours the provinces of the active details red or orange and the rest green, under the banner', async () => {
@@ -224,7 +216,7 @@ describe('alert map', () => {
     expect(strip.width).toBeCloseTo(band.width, 0);
     await screenshot(page, 'alert-map-en');
 
-    await switchToLao(page);
+    await chooseLanguage(page, 'la');
     await expect.poll(() => text.textContent()).toBe(alert.message);
     await page.waitForTimeout(300);
     await screenshot(page, 'alert-map-la');

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import type { EarthquakeData } from '../src/app/records';
-import { openMenu, screenshot, shownPage, useTestApp } from './support/harness';
+import { chooseLanguage, screenshot, shownPage, useTestApp } from './support/harness';
 import { BOX_EAST, BOX_NORTH, BOX_SOUTH, BOX_WEST, pixelOf, rgbAt, shot, textMask, WINDOW, type Frame, type Shot } from './support/map-pixels';
 
 const app = useTestApp();
@@ -142,11 +142,7 @@ describe('earthquake map', () => {
     expect(place.longitude).toBe(17.706);
     await screenshot(page, 'earthquake-map-en-tooltip');
 
-    await openMenu(page);
-    await page.locator('ion-menu img[src="assets/flags/laos.png"]').tap();
-    await page.locator('ion-menu img[src="assets/flags/english.png"]').waitFor();
-    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
-    await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+    await chooseLanguage(page, 'la');
     // Built in English, it stays so until the next tap.
     expect((await tooltipLines(page))[0]).toBe('Sidonkhoun 1');
     await page.touchscreen.tap(target.centre.x - 10, target.centre.y);

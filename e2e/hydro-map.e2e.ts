@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import type { HydroStation } from '../src/app/records';
-import { openMenu, screenshot, shownPage, useTestApp } from './support/harness';
+import { chooseLanguage, screenshot, shownPage, useTestApp } from './support/harness';
 import { pixelOf, rgbAt, shot, textMask, WINDOW, type Shot } from './support/map-pixels';
 
 const app = useTestApp();
@@ -65,14 +65,6 @@ async function chooseDay(page: Page, label: string) {
   await shownPage(page).locator('app-map-choice-list .choices button', { hasText: label }).tap();
 }
 
-async function switchToLao(page: Page) {
-  await openMenu(page);
-  await page.locator('ion-menu img[src="assets/flags/laos.png"]').tap();
-  await page.locator('ion-menu img[src="assets/flags/english.png"]').waitFor();
-  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
-  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
-}
-
 const levelsOf = (station: HydroStation) => {
   const reading = station.current_water_levels[0];
   const byDay = (day: number) => reading.hydro_forecasts.find((f) => f.forecast_day_id === day)?.forecast_water_level ?? '-';
@@ -130,7 +122,7 @@ describe('hydrology map', () => {
   it('shows the day items and the box in Lao', async () => {
     const { page, pageErrors } = await app.newPage('/hydro-map');
     const frame = await openHydroMap(page);
-    await switchToLao(page);
+    await chooseLanguage(page, 'la');
     const vientiane = pixelOf(frame, [102.6153, 17.9302]);
     await page.touchscreen.tap(vientiane.x, vientiane.y);
     await expect.poll(() => tooltipLines(page)).toEqual([

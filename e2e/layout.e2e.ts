@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { type AppPage, drag, openMenu, screenshot, shownPage, useTestApp } from './support/harness';
+import { type AppPage, chooseLanguage, drag, screenshot, shownPage, useTestApp } from './support/harness';
 import { rgbAt, shot } from './support/map-pixels';
 
 // What a reader sees on small and large phones and a tablet, at the default text size and at a doubled one.
@@ -37,18 +37,10 @@ async function openAt(path: string, { size = [412, 915], large = false, lao = fa
   if (large && !lao) await doubleDefaultFont(opened.page);
   await opened.page.goto(`${app.url}${path}`);
   if (lao) {
-    await switchToLao(opened.page);
+    await chooseLanguage(opened.page, 'la');
     if (large) await doubleDefaultFont(opened.page);
   }
   return opened;
-}
-
-async function switchToLao(page: Page): Promise<void> {
-  await openMenu(page);
-  await page.locator('ion-menu img[src="assets/flags/laos.png"]').tap();
-  await page.locator('ion-menu img[src="assets/flags/english.png"]').waitFor();
-  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
-  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
 }
 
 const label = (size: Size, large = false) => `${size[0]}x${size[1]}${large ? ' large' : ''}`;

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
 import { openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
+import type { IonMenuElement } from './support/harness';
 
 const MODEL_DATA = 8;
 const KEY = process.env.TIRVO_OWM_KEY ?? '0123456789abcdef0123456789abcdef';
@@ -195,7 +196,7 @@ describe('model data', () => {
     await openMenu(page);
     await page.locator('ion-menu img[src="assets/flags/laos.png"]').tap();
     await page.locator('ion-menu ion-item ion-label', { hasText: 'ຂໍ້ມູນຈາກຕົວແບບ' }).waitFor();
-    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close());
+    await page.locator('ion-menu').evaluate((menu) => (menu as unknown as IonMenuElement).close());
     await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
     await openModelData(page);
     await choose(page, 'ອຸນຫະພູມ');

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { Currentweather, Forecast } from '../src/app/records';
 import { type AppPage, openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
+import type { IonMenuElement } from './support/harness';
 
 const WEATHER = 1;
 const WEATHER_MAP = 4;
@@ -478,7 +479,7 @@ describe('weather map', () => {
     await openMenu(page);
     await page.locator('ion-menu img[src="assets/flags/laos.png"]').tap();
     await page.locator('ion-menu ion-item ion-label', { hasText: 'ແຜນທີ່ສະພາບອາກາດ' }).waitFor();
-    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close());
+    await page.locator('ion-menu').evaluate((menu) => (menu as unknown as IonMenuElement).close());
     await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
 
     const times: number[] = [];

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { openMenu, readStore, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
+import { drag, openMenu, readStore, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
+import type { IonMenuElement } from './support/harness';
 
 const app = useTestApp();
 
@@ -18,20 +19,6 @@ async function stationNames(page: Page): Promise<string[]> {
 
 async function activeStation(page: Page): Promise<string> {
   return (await shownPage(page).locator('swiper-container.stations > swiper-slide.swiper-slide-active .station__name').textContent())?.trim() ?? '';
-}
-
-/** A one-finger drag made of real touch events, as a thumb would make it. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12, stepMs = 16) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(stepMs);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function logTexts(): Promise<string[]> {
@@ -106,7 +93,7 @@ describe('weather page', () => {
     const refresher = shownPage(page).locator('ion-refresher');
     // Times taken inside the page: when the refresh fires and when the indicator stops refreshing.
     await refresher.evaluate((el) => {
-      const marks = ((window as unknown as { __marks: Record<string, number> }).__marks = {});
+      const marks: Record<string, number> = ((window as unknown as { __marks: Record<string, number> }).__marks = {});
       el.addEventListener('ionRefresh', () => (marks['start'] = performance.now()));
       new MutationObserver(() => {
         if (marks['start'] && !el.classList.contains('refresher-refreshing') && !marks['end']) marks['end'] = performance.now();
@@ -150,7 +137,7 @@ describe('weather page', () => {
     expect(await first.locator('.alert-strip__text').textContent()).toMatch(/^ແຈ້ງເຕືອນ/);
     const after = await app.control.counts();
     for (const path of ['/getAll', '/alert', '/station']) expect(after[path] ?? 0).toBe(requests[path] ?? 0);
-    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
+    await page.locator('ion-menu').evaluate((menu) => (menu as unknown as IonMenuElement).close(false));
     await page.waitForTimeout(500);
     await screenshot(page, 'weather-la');
     expect(pageErrors).toEqual([]);
@@ -248,7 +235,7 @@ describe('city list', () => {
     await openMenu(page);
     await page.locator('ion-menu img[src="assets/flags/laos.png"]').tap();
     await expect.poll(() => shownPage(page).locator('.city__name').first().textContent()).toBe('ນະຄອນປາກເຊ');
-    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
+    await page.locator('ion-menu').evaluate((menu) => (menu as unknown as IonMenuElement).close(false));
     await page.waitForTimeout(400);
     await screenshot(page, 'city-list-la');
     expect(pageErrors).toEqual([]);
@@ -289,7 +276,7 @@ describe('Lao weather page', () => {
     await page.locator('ion-menu img[src="assets/flags/laos.png"]').tap();
     await page.waitForTimeout(500);
     expect((await slides.first().locator('.station__facts li').first().textContent())?.trim()).toMatch(/^ເມກ: /);
-    await page.locator('ion-menu').evaluate((menu) => (menu as HTMLIonMenuElement).close(false));
+    await page.locator('ion-menu').evaluate((menu) => (menu as unknown as IonMenuElement).close(false));
     await page.waitForTimeout(400);
     await screenshot(page, 'lao-page');
     expect(pageErrors).toEqual([]);

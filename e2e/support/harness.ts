@@ -10,6 +10,11 @@ import { chromiumArgs, findChromium } from './chromium.mjs';
 import { readStore as readStoreOf, seedStore as writeStore } from './store.mjs';
 
 export const PHONE = { width: 412, height: 915 };
+
+/** The side menu element as Ionic defines it in the page (its types are not loaded here). */
+export interface IonMenuElement extends HTMLElement {
+  close(animated?: boolean): Promise<boolean>;
+}
 const artifacts = resolve('e2e/artifacts');
 
 export type { EndpointMode } from '../../server/src/control';
@@ -183,17 +188,27 @@ export async function tapMenuEntry(page: Page, index: number): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
 }
 
-/** A finger drag through the browser's touch input, as a phone delivers it. */
-export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+/** A finger drag through the browser's touch input, as a phone delivers it: `steps` moves, `stepMs` apart. */
+export async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12, stepMs = 16) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
   for (let i = 1; i <= steps; i++) {
     const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
+    await page.waitForTimeout(stepMs);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Taps the menu's flag for `lang`, waits until the other flag is offered, and closes the menu. */
+export async function chooseLanguage(page: Page, lang: 'en' | 'la'): Promise<void> {
+  const [tapped, offered] = lang === 'la' ? ['laos', 'english'] : ['english', 'laos'];
+  await openMenu(page);
+  await page.locator(`ion-menu img[src="assets/flags/${tapped}.png"]`).tap();
+  await page.locator(`ion-menu img[src="assets/flags/${offered}.png"]`).waitFor();
+  await page.locator('ion-menu').evaluate((menu) => (menu as IonMenuElement).close());
+  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
 }
 
 /** Pulls the shown screen down past the refresher's threshold and waits until it is refreshing. */
