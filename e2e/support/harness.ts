@@ -178,32 +178,34 @@ export async function seedStore(page: Page, entries: Record<string, unknown>): P
   }, entries);
 }
 
+/** Runs in the page: the entries of the app's selection store, read straight from IndexedDB. */
+export function storeEntries(): Promise<Record<string, unknown>> {
+  return new Promise((done, fail) => {
+    const open = indexedDB.open('tirvo');
+    open.onerror = () => fail(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('_ionickv')) {
+        db.close();
+        done({});
+        return;
+      }
+      const store = db.transaction('_ionickv', 'readonly').objectStore('_ionickv');
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      values.onsuccess = () => {
+        const result: Record<string, unknown> = {};
+        keys.result.forEach((key, i) => (result[String(key)] = values.result[i]));
+        db.close();
+        done(result);
+      };
+    };
+  });
+}
+
 /** The entries of the app's selection store, read straight from IndexedDB. */
 export async function readStore(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((done, fail) => {
-        const open = indexedDB.open('tirvo');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('_ionickv')) {
-            db.close();
-            done({});
-            return;
-          }
-          const store = db.transaction('_ionickv', 'readonly').objectStore('_ionickv');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => {
-            const result: Record<string, unknown> = {};
-            keys.result.forEach((key, i) => (result[String(key)] = values.result[i]));
-            db.close();
-            done(result);
-          };
-        };
-      }),
-  );
+  return page.evaluate(storeEntries);
 }
 
 export async function openMenu(page: Page): Promise<void> {

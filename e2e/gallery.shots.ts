@@ -1,0 +1,83 @@
+// Screenshots of the nine screens in WebKit and Chromium at 360 × 640, 412 × 915 and 768 × 1024, at
+// the default and at doubled text size, in English and Lao, into e2e/artifacts/gallery/, with the
+// English line heights of each run in line-heights.json. Run with `node e2e/run.mjs --gallery`.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, it } from 'vitest';
+
+import { startApp, type TestApp } from './support/harness';
+import { SCREENS, chooseLanguage, lineHeights, playwrightTour, visit, waitForData, type TourBrowser } from './support/tour';
+import { WebKitPage } from './support/webdriver';
+
+const SIZES = [
+  [360, 640],
+  [412, 915],
+  [768, 1024],
+] as const;
+const out = resolve('e2e/artifacts/gallery');
+const heights: Record<string, unknown> = {};
+let app: TestApp;
+
+beforeAll(async () => {
+  app = await startApp();
+  mkdirSync(out, { recursive: true });
+});
+afterAll(async () => {
+  writeFileSync(resolve(out, 'line-heights.json'), JSON.stringify(heights, null, 2));
+  await app?.close();
+});
+
+/** Every screen in both languages at one size, from a fresh start of the app. */
+async function shoot(browser: TourBrowser, name: string): Promise<void> {
+  await waitForData(browser, SCREENS[1], 'en');
+  heights[name] = await lineHeights(browser);
+  for (const lang of ['en', 'la'] as const) {
+    if (lang === 'la') await chooseLanguage(browser, 'la');
+    for (const screen of SCREENS) {
+      await visit(browser, screen, lang);
+      await browser.screenshot(resolve(out, `${name}-${lang}-${screen.name}.png`));
+    }
+  }
+}
+
+describe.concurrent('gallery', () => {
+  for (const fontSize of [16, 32]) {
+    const text = fontSize === 16 ? 'text100' : 'text200';
+
+    it(`WebKit, ${text}`, async () => {
+      const webkit = await WebKitPage.open({ width: SIZES[0][0], height: SIZES[0][1], defaultFontSize: fontSize });
+      try {
+        for (const [width, height] of SIZES) {
+          await webkit.resize(width, height);
+          await webkit.goto(`${app.url}/`);
+          await shoot(webkit, `webkit-${width}x${height}-${text}`);
+        }
+      } finally {
+        await webkit.close();
+      }
+    });
+
+    it(`Chromium, ${text}`, async () => {
+      for (const [width, height] of SIZES) {
+        const context = await app.browser.newContext({
+          viewport: { width, height },
+          deviceScaleFactor: 1,
+          hasTouch: true,
+          isMobile: true,
+          locale: 'en-US',
+          timezoneId: 'Asia/Vientiane',
+        });
+        try {
+          const page = await context.newPage();
+          // The browser's default text size, as a reader's larger-text setting changes it.
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize, fixed: Math.round((fontSize * 13) / 16) } });
+          await page.goto(`${app.url}/`);
+          await shoot(playwrightTour(page), `chromium-${width}x${height}-${text}`);
+        } finally {
+          await context.close();
+        }
+      }
+    });
+  }
+});
