@@ -16,6 +16,7 @@ const SIZES = [
 ] as const;
 const out = resolve('e2e/artifacts/gallery');
 const heights: Record<string, unknown> = {};
+const notes: string[] = [];
 let app: TestApp;
 
 beforeAll(async () => {
@@ -24,17 +25,44 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   writeFileSync(resolve(out, 'line-heights.json'), JSON.stringify(heights, null, 2));
+  writeFileSync(resolve(out, 'notes.txt'), notes.join('\n'));
+  if (notes.length > 0) console.warn(notes.join('\n'));
   await app?.close();
 });
 
+/**
+ * The browser, with a click on something covered (a user could not tap it) noted and then made
+ * through a script, so that the gallery still reaches every screen.
+ */
+function noting(browser: TourBrowser, name: string): TourBrowser {
+  return {
+    evaluate: (fn, ...args) => browser.evaluate(fn, ...args),
+    clickAt: (x, y) => browser.clickAt(x, y),
+    screenshot: (path) => browser.screenshot(path),
+    async click(find, args, what) {
+      try {
+        await browser.click(find, args, what);
+      } catch (error) {
+        notes.push(`${name}: ${(error as Error).message.split('\n')[0]}`);
+        await browser.screenshot(resolve(out, `${name}-covered-${notes.length}.png`));
+        const clickInPage = new Function('...args', `(${find}).apply(null, args).click();`) as (...args: unknown[]) => void;
+        await browser.evaluate(clickInPage, ...args);
+      }
+    },
+  };
+}
+
 /** Every screen in both languages at one size, from a fresh start of the app. */
-async function shoot(browser: TourBrowser, name: string): Promise<void> {
+async function shoot(plain: TourBrowser, name: string): Promise<void> {
+  const browser = noting(plain, name);
   await waitForData(browser, SCREENS[1], 'en');
   heights[name] = await lineHeights(browser);
   for (const lang of ['en', 'la'] as const) {
     if (lang === 'la') await chooseLanguage(browser, 'la');
     for (const screen of SCREENS) {
       await visit(browser, screen, lang);
+      // Four browsers at once: give the last paint time to land on a busy machine.
+      await new Promise((done) => setTimeout(done, 800));
       await browser.screenshot(resolve(out, `${name}-${lang}-${screen.name}.png`));
     }
   }

@@ -85,7 +85,7 @@ function missingData(url: string, lao: boolean): string {
     case '/alert-map':
       return mapDrawn() && inScript(texts('.alert-strip__text')) ? '' : 'the map and banner';
     case '/satellite': {
-      const tiles = performance.getEntriesByType('resource').filter((entry) => /\/map\/precipitation\/5\//.test(entry.name));
+      const tiles = performance.getEntriesByType('resource').filter((entry) => /\/map\/precipitation\/\d+\/\d+\/\d+\.png/.test(entry.name));
       if (!mapDrawn() || tiles.length === 0) return 'the map and its tiles';
       return texts('.legend__values span').length === 6 && inScript(texts('.legend__name')) ? '' : 'the legend';
     }
@@ -125,7 +125,7 @@ export async function openMenu(browser: TourBrowser): Promise<void> {
   await sleep(400);
 }
 
-async function closeMenu(browser: TourBrowser): Promise<void> {
+export async function closeMenu(browser: TourBrowser): Promise<void> {
   await browser.evaluate(() => void (document.querySelector('ion-menu') as HTMLElement & { close(): Promise<boolean> }).close());
   await poll('the menu to close', 5000, () => browser.evaluate(menuOpen), (open) => !open);
 }
@@ -141,6 +141,9 @@ export async function chooseLanguage(browser: TourBrowser, lang: Language): Prom
 /** Opens a screen through its menu entry and waits until it shows its data. */
 export async function visit(browser: TourBrowser, screen: Screen, lang: Language): Promise<void> {
   await openMenu(browser);
+  // Room for every request of the tour (250 by default); tiles that a later visit takes from the
+  // memory cache leave no entry, so the first visit's entries stand for them.
+  await browser.evaluate(() => performance.setResourceTimingBufferSize(100_000));
   const index = SCREENS.indexOf(screen);
   await browser.click((i) => document.querySelectorAll('ion-menu ion-item')[i], [index], `the menu entry of ${screen.url}`);
   await waitForData(browser, screen, lang);
