@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
 import { chooseLanguage, drag, openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
@@ -65,6 +66,23 @@ async function controls(page: Page): Promise<{ role: string; name: string }[]> {
   return found;
 }
 
+
+/**
+ * What Ionic's styles do in iOS's web view, where `-webkit-touch-callout` is supported: the root
+ * takes the system's body font. Only iOS knows `-apple-system-body`, so a font of `body` px stands
+ * in for it; `setSystemBody(px)` changes it while the page runs, as the phone's text size setting does.
+ */
+function iosDynamicType(body: number): string {
+  return `(() => {
+    const supports = CSS.supports.bind(CSS);
+    CSS.supports = (...args) => String(args[0]).includes('-webkit-touch-callout') || supports(...args);
+    const sheet = new CSSStyleSheet();
+    window.setSystemBody = (px) =>
+      sheet.replaceSync('html { --ion-dynamic-font: ' + px + 'px var(--ion-font-family); font: var(--ion-dynamic-font, 16px var(--ion-font-family)); }');
+    window.setSystemBody(${body});
+    document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  })()`;
+}
 
 /** Doubles the browser's default font size, as a reader's larger-text setting does. */
 async function doubleDefaultFont(page: Page): Promise<void> {
@@ -254,6 +272,43 @@ describe('larger text', () => {
     expect(normal.pageErrors).toEqual([]);
   });
 
+  it('on iOS keeps the drawn sizes at the default text setting and scales them with any other', async () => {
+    const TEXTS = [':root', '.river-name', '.river-date', '.hydro-table th', '.hydro-table td', '.alert-strip__text'];
+    /** Font size and box height of each text, once the first table is shown. */
+    const measure = (page: Page) =>
+      page.evaluate(
+        (selectors) =>
+          selectors.map((selector) => {
+            const element = document.querySelector(selector)!;
+            return [parseFloat(getComputedStyle(element).fontSize), element.getBoundingClientRect().height];
+          }),
+        TEXTS,
+      );
+    const open = async (init?: string) => {
+      const opened = await app.newPage('/hydro', { storage: { '12': true }, init });
+      await opened.page.locator('.hydro-table tbody tr').first().waitFor();
+      return opened;
+    };
+
+    const plain = await open();
+    const drawn = await measure(plain.page);
+    expect(drawn[1][0]).toBe(28);
+    // At iOS's default setting the system body font is 17 px: the screen looks as everywhere else.
+    const ios = await open(iosDynamicType(17));
+    expect(await measure(ios.page)).toEqual(drawn);
+    await screenshot(ios.page, 'a11y-hydro-ios-default');
+
+    // A larger setting (body 23 px) scales every text by 23/17, also while the app runs.
+    await ios.page.evaluate(() => (window as unknown as { setSystemBody(px: number): void }).setSystemBody(23));
+    await expect
+      .poll(async () => (await measure(ios.page)).map(([size], i) => +(size / drawn[i][0]).toFixed(3)))
+      .toEqual(TEXTS.map(() => +(23 / 17).toFixed(3)));
+    const larger = await open(iosDynamicType(23));
+    expect((await measure(larger.page)).map(([size], i) => +(size / drawn[i][0]).toFixed(3))).toEqual(TEXTS.map(() => +(23 / 17).toFixed(3)));
+    await screenshot(larger.page, 'a11y-hydro-ios-larger');
+    expect([...plain.pageErrors, ...ios.pageErrors, ...larger.pageErrors]).toEqual([]);
+  });
+
   it('puts each slide arrow on its own side, 44 px square, on the station slides and the forecast strip', async () => {
     const { page, pageErrors } = await app.newPage('/tirvo-en');
     await page.locator('.forecast-strip swiper-container').first().waitFor();
@@ -276,7 +331,7 @@ describe('larger text', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('keeps touch targets at 44 px and the map credit clear of the layers button', async () => {
+  it('keeps touch targets at 44 px, shows the layers picture and keeps the map credit clear of its button', async () => {
     const { page, pageErrors } = await app.newPage('/list-cities');
     await page.locator('.city button').first().waitFor();
     // The button takes touches over a 44 px square around its centre.
@@ -307,6 +362,16 @@ describe('larger text', () => {
         credit.y < button.y + button.height &&
         button.y < credit.y + credit.height;
       expect(overlaps, url).toBe(false);
+      // The button shows its picture under the file name the maps have always used, drawn at 160 px.
+      const picture = shownPage(page).locator('.layers-button img');
+      expect(await picture.evaluate((img: HTMLImageElement) => [new URL(img.currentSrc).pathname, img.complete && img.naturalWidth]), url).toEqual([
+        '/assets/icon/layers-512.png',
+        160,
+      ]);
+      const { data, info } = await sharp(await picture.screenshot()).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      let blue = 0;
+      for (let i = 0; i < data.length; i += 3) if (data[i + 2] > 150 && data[i] < 120) blue++;
+      expect(blue / (info.width * info.height), url).toBeGreaterThan(0.04);
       await shownPage(page).locator('.layers-button').tap();
       const heights = await shownPage(page)
         .locator('.choices button')

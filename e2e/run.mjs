@@ -1,5 +1,6 @@
 // Browser tests: a production build pointed at the same origin, served by the reference backend in
-// test mode (each test file starts its own backend), driven through Debian's Chromium.
+// test mode (each test file starts its own backend), driven through Debian's Chromium and, in
+// e2e/webkit.e2e.ts, WebKitGTK's WebDriver.
 import { spawnSync } from 'node:child_process';
 
 const env = {
@@ -14,7 +15,11 @@ if (!process.env.E2E_SKIP_BUILD) {
   const build = spawnSync('npm', ['run', 'build', '--', '--output-path=e2e/.www'], { stdio: 'inherit', env });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
-const run = spawnSync('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...process.argv.slice(2)], {
+// `--gallery` takes the screenshots of every screen instead of running the tests (e2e/gallery.shots.ts).
+const gallery = process.argv.includes('--gallery');
+const config = gallery ? 'e2e/vitest.gallery.config.ts' : 'e2e/vitest.config.ts';
+const args = process.argv.slice(2).filter((arg) => arg !== '--gallery');
+const run = spawnSync('npx', ['vitest', 'run', '--config', config, ...args], {
   stdio: 'inherit',
   env,
 });

@@ -80,8 +80,11 @@ export interface AppPage {
 export interface NewPageOptions {
   /** Entries written into the selection store before the app starts. */
   storage?: Record<string, unknown>;
-  /** Runs in every document of the page before its own scripts, so what it installs survives navigations. */
-  init?: () => void;
+  /**
+   * Runs in every document of the page before its own scripts, so what it installs survives
+   * navigations: a function, or a script's source when it needs values from the test.
+   */
+  init?: (() => void) | string;
 }
 
 export interface TestApp {

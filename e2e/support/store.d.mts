@@ -5,4 +5,5 @@ export interface StoreLayout {
   readonly table: string;
 }
 export function seedStore(page: Page, layout: StoreLayout, entries: Record<string, unknown>): Promise<void>;
+export function storeEntriesOf(layout: StoreLayout): Promise<Record<string, unknown>>;
 export function readStore(page: Page, layout: StoreLayout): Promise<Record<string, unknown>>;

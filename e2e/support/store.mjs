@@ -33,31 +33,35 @@ export async function seedStore(page, layout, entries) {
   );
 }
 
+/**
+ * Runs in the page (through Playwright or WebDriver): the store's entries, read straight from
+ * IndexedDB. Self-contained, so that its source alone can be sent.
+ */
+export function storeEntriesOf(layout) {
+  return new Promise((done, fail) => {
+    const open = indexedDB.open(layout.database);
+    open.onerror = () => fail(open.error);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains(layout.table)) {
+        db.close();
+        done({});
+        return;
+      }
+      const store = db.transaction(layout.table, 'readonly').objectStore(layout.table);
+      const keys = store.getAllKeys();
+      const values = store.getAll();
+      values.onsuccess = () => {
+        const result = {};
+        keys.result.forEach((key, i) => (result[String(key)] = values.result[i]));
+        db.close();
+        done(result);
+      };
+    };
+  });
+}
+
 /** The store's entries, read straight from IndexedDB. */
-export async function readStore(page, layout) {
-  return page.evaluate(
-    (layout) =>
-      new Promise((done, fail) => {
-        const open = indexedDB.open(layout.database);
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains(layout.table)) {
-            db.close();
-            done({});
-            return;
-          }
-          const store = db.transaction(layout.table, 'readonly').objectStore(layout.table);
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => {
-            const result = {};
-            keys.result.forEach((key, i) => (result[String(key)] = values.result[i]));
-            db.close();
-            done(result);
-          };
-        };
-      }),
-    layout,
-  );
+export function readStore(page, layout) {
+  return page.evaluate(storeEntriesOf, layout);
 }

@@ -113,7 +113,8 @@ export function brandPictures(root) {
     { file: 'src/assets/imgs/Logo_RZT.png', width: 222, height: 74, svg: rztLogo() },
     { file: 'src/assets/flags/laos.png', width: 180, height: 135, svg: flag(root, 'la') },
     { file: 'src/assets/flags/english.png', width: 180, height: 135, svg: flag(root, 'gb') },
-    { file: 'src/assets/icon/layers.png', width: 160, height: 160, svg: layersIcon() },
+    // The maps ask for the button's picture by this name; it is drawn at 160 px, as it shows at 36 px.
+    { file: 'src/assets/icon/layers-512.png', width: 160, height: 160, svg: layersIcon() },
     { file: 'src/assets/icon/favicon.png', width: 64, height: 64, svg: emblem(256) },
     { file: 'resources/icon.png', width: 1024, height: 1024, svg: appIcon(), flatten: NAVY },
     { file: 'resources/splash.png', width: 2732, height: 2732, svg: splash(), flatten: NAVY },

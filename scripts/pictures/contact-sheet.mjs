@@ -59,7 +59,7 @@ if (what === 'icons') {
   }
   await sheet(tiles, 11, 140, 340, '#222222');
 } else {
-  const files = ['imgs/logo-tirvo.png', 'imgs/Logo_RZT.png', 'flags/laos.png', 'flags/english.png', 'icon/layers.png', 'icon/favicon.png'];
+  const files = ['imgs/logo-tirvo.png', 'imgs/Logo_RZT.png', 'flags/laos.png', 'flags/english.png', 'icon/layers-512.png', 'icon/favicon.png'];
   const tiles = [];
   for (const f of files) {
     tiles.push([{ input: await sharp(path.join(root, 'src', 'assets', f)).resize(200, 200, { fit: 'inside' }).toBuffer(), left: 10, top: 10 }]);

@@ -49,7 +49,7 @@ export interface MapChoice {
       [attr.aria-expanded]="open()"
       (click)="open.set(true)"
     >
-      <img src="assets/icon/layers.png" alt="" />
+      <img src="assets/icon/layers-512.png" alt="" />
     </button>
   `,
   styles: `

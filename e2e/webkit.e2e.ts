@@ -1,0 +1,117 @@
+// The app in WebKitGTK (the engine family of iOS's web view), through its WebDriver under a virtual
+// display, against the same build and backend as the Chromium tests. WebKit's WebDriver input is
+// mouse-only, so gestures stay with the Chromium tests.
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { STORE_LAYOUT } from '../src/app/shared/store-layout';
+import { useTestApp } from './support/harness';
+import { storeEntriesOf } from './support/store.mjs';
+import { SCREENS, chooseLanguage, lineHeights, playwrightTour, visit, waitForData } from './support/tour';
+import { WebKitPage } from './support/webdriver';
+import { findWebKitDriver, findXvfbRun } from './support/webkit.mjs';
+
+const missing = !findWebKitDriver() ? 'WebKitWebDriver (Debian: webkit2gtk-driver)' : !findXvfbRun() && !process.env.DISPLAY ? 'xvfb-run (Debian: xvfb)' : '';
+// On CI a machine without WebKit fails the run; elsewhere the file is skipped and says why.
+const skip = missing !== '' && !process.env.CI;
+if (skip) console.warn(`\n*** WebKit tests skipped: ${missing} not found ***\n`);
+
+const artifacts = resolve('e2e/artifacts');
+const app = useTestApp();
+let webkit: WebKitPage;
+
+describe.skipIf(skip)('WebKit', () => {
+  beforeAll(async () => {
+    webkit = await WebKitPage.open({ width: 412, height: 915 });
+  }, 60_000);
+  afterAll(async () => {
+    await webkit?.close();
+  });
+
+  it('shows the data of the nine screens in English and in Lao, with mouse clicks, posting no error', async () => {
+    await webkit.goto(`${app.url}/`);
+    await waitForData(webkit, SCREENS[1], 'en');
+    for (const lang of ['en', 'la'] as const) {
+      if (lang === 'la') await chooseLanguage(webkit, 'la');
+      for (const screen of SCREENS) {
+        await visit(webkit, screen, lang);
+        await webkit.screenshot(resolve(artifacts, `webkit-${lang}-${screen.name}.png`));
+      }
+    }
+    expect((await app.control.logs()).errors).toEqual([]);
+    expect(await webkit.pageErrors()).toEqual([]);
+  }, 180_000);
+
+  it('keeps the chosen stations across a reload', async () => {
+    await webkit.goto(`${app.url}/`);
+    const names = () => webkit.evaluate(() => [...document.querySelectorAll('.station__name')].map((e) => e.textContent!.trim()));
+    await expect.poll(names, { timeout: 15_000 }).toEqual(['Pakse', 'Vientiane Capital', 'Luang Prabang']);
+    await visit(webkit, SCREENS[0], 'en');
+    await webkit.click(() => document.querySelector('.city[data-id="5"] .city__add'), [], 'add Savannakhet');
+    await webkit.click(() => document.querySelector('.city[data-id="10"] .city__remove'), [], 'remove Luang Prabang');
+    await expect.poll(() => webkit.evaluate(() => document.querySelectorAll('.city--chosen').length)).toBe(3);
+    await visit(webkit, SCREENS[1], 'en');
+    const chosen = ['Pakse', 'Savannakhet', 'Vientiane Capital'];
+    await expect.poll(names, { timeout: 15_000 }).toEqual(chosen);
+    await webkit.reload();
+    await expect.poll(names, { timeout: 15_000 }).toEqual(chosen);
+    expect(await webkit.evaluate(storeEntriesOf, STORE_LAYOUT)).toEqual({ '12': true, '22': true, '5': true });
+    expect((await app.control.logs()).errors).toEqual([]);
+    expect(await webkit.pageErrors()).toEqual([]);
+  }, 90_000);
+
+  it('draws Lao in the bundled Noto Sans Lao and English in a Latin face, in both engines', async () => {
+    await webkit.goto(`${app.url}/`);
+    await waitForData(webkit, SCREENS[1], 'en');
+    await chooseLanguage(webkit, 'la');
+    await waitForData(webkit, SCREENS[1], 'la');
+    // WebKit fetches a face only for letters it draws with it: both weights (names are bold) came in.
+    const faces = () =>
+      webkit.evaluate(() =>
+        [...document.fonts].filter((face) => face.family.replace(/["']/g, '') === 'Noto Sans Lao').map((face) => `${face.weight} ${face.status}`),
+      );
+    await expect.poll(faces).toEqual(['100 500 loaded', '600 900 loaded']);
+    await webkit.screenshot(resolve(artifacts, 'webkit-la-weather-font.png'));
+
+    // Chromium names the faces it drew a text with.
+    const { page, pageErrors } = await app.newPage('/');
+    const chromium = playwrightTour(page);
+    await waitForData(chromium, SCREENS[1], 'en');
+    await chooseLanguage(chromium, 'la');
+    await waitForData(chromium, SCREENS[1], 'la');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('DOM.enable');
+    await cdp.send('CSS.enable');
+    const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+    const facesOf = async (selector: string) => {
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+      const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+      return fonts.map((font) => `${font.familyName}${font.isCustomFont ? ' (bundled)' : ''}`);
+    };
+    expect(await facesOf('.station__name')).toEqual(['Noto Sans Lao (bundled)']);
+    expect(await facesOf('.station__legend')).toEqual(['Noto Sans Lao (bundled)']);
+    const english = await facesOf('.station__date');
+    expect(english.length).toBeGreaterThan(0);
+    expect(english.join()).not.toContain('Lao');
+    expect(pageErrors).toEqual([]);
+    expect(await webkit.pageErrors()).toEqual([]);
+  }, 60_000);
+
+  it('lays English lines out as high as Chromium does, within 1 px', async () => {
+    await webkit.goto(`${app.url}/`);
+    await waitForData(webkit, SCREENS[1], 'en');
+    const inWebKit = await lineHeights(webkit);
+    const { page, pageErrors } = await app.newPage('/');
+    const chromium = playwrightTour(page);
+    await waitForData(chromium, SCREENS[1], 'en');
+    const inChromium = await lineHeights(chromium);
+    const table = Object.keys(inChromium).map((name) => `${name.padEnd(16)} WebKit ${inWebKit[name]}  Chromium ${inChromium[name]}`);
+    console.log(`first-line heights (px) at 412 × 915\n${table.join('\n')}`);
+    for (const name of Object.keys(inChromium)) {
+      expect(inChromium[name], name).not.toBeNull();
+      expect(Math.abs(inWebKit[name]! - inChromium[name]!), `${name}: WebKit ${inWebKit[name]}, Chromium ${inChromium[name]}`).toBeLessThanOrEqual(1);
+    }
+    expect(pageErrors).toEqual([]);
+    expect(await webkit.pageErrors()).toEqual([]);
+  }, 120_000);
+});
