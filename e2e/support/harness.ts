@@ -69,6 +69,8 @@ export interface NewPageOptions {
   storage?: Record<string, unknown>;
   /** Runs in every document of the page before its own scripts, so what it installs survives navigations. */
   init?: () => void;
+  /** Runs once the page exists, before anything is loaded into it (device settings through the DevTools protocol). */
+  prepare?: (page: Page) => Promise<void>;
 }
 
 export interface TestApp {
@@ -131,6 +133,7 @@ export async function startApp(): Promise<TestApp> {
       page.on('console', (message) => {
         if (message.type() === 'error') consoleErrors.push(message.text());
       });
+      if (options.prepare) await options.prepare(page);
       if (options.storage) {
         await page.goto(`${url}/assets/i18n/en.json`);
         await seedStore(page, options.storage);
