@@ -65,7 +65,8 @@ try {
           total: Math.round(item.total),
           scripting: Math.round(item.scripting),
         })),
-        lcpElement: itemsOf('largest-contentful-paint-element')[0]?.items?.[0]?.node?.snippet ?? null,
+        // Lighthouse 13 names the element in its LCP breakdown insight, next to the breakdown's table.
+        lcpElement: (lhr.audits['lcp-breakdown-insight']?.details?.items ?? []).find((item) => item.type === 'node')?.snippet ?? null,
         warnings: lhr.runWarnings,
       };
       runs.push(run);

@@ -85,6 +85,8 @@ export interface NewPageOptions {
    * navigations: a function, or a script's source when it needs values from the test.
    */
   init?: (() => void) | string;
+  /** Runs once the page exists, before anything is loaded into it (device settings through the DevTools protocol). */
+  prepare?: (page: Page) => Promise<void>;
 }
 
 export interface TestApp {
@@ -147,6 +149,7 @@ export async function startApp(): Promise<TestApp> {
       page.on('console', (message) => {
         if (message.type() === 'error') consoleErrors.push(message.text());
       });
+      if (options.prepare) await options.prepare(page);
       if (options.storage) {
         await page.goto(`${url}/assets/i18n/en.json`);
         await seedStore(page, options.storage);

@@ -1,7 +1,8 @@
 // @vitest-environment node
 // The Android and iOS projects as a fresh clone has them: `cap sync` copies the built app into both
-// without a network, the committed projects already match what sync writes, and the launcher icons
-// and splash screens are the app's own pictures rather than Capacitor's template ones.
+// without a network, the committed projects already match what sync writes, they target what the
+// stores ask for and what the web build runs on, and the launcher icons and splash screens are the
+// app's own pictures rather than Capacitor's template ones.
 // Run: npx vitest run --config vitest.node.config.ts scripts/test/phone-projects.test.mjs
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -10,6 +11,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { oldestIos } from '../oldest-ios.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const APP_ID = 'la.gov.tirvo.weather';
@@ -107,6 +110,54 @@ describe('native project settings', () => {
     const gradle = read(root, 'android/app/build.gradle').toString();
     expect(gradle).toContain(`applicationId "${APP_ID}"`);
     expect(read(root, `${ANDROID_RES}/values/strings.xml`).toString()).toContain('<string name="app_name">TIRVO</string>');
+  });
+
+  it('targets Android 16 (API 36), as Google Play asks, and runs from Android 7 (API 24) on', () => {
+    const variables = read(root, 'android/variables.gradle').toString();
+    const level = (name) => Number(new RegExp(`\\b${name}\\s*=\\s*(\\d+)`).exec(variables)?.[1]);
+    expect(level('targetSdkVersion')).toBeGreaterThanOrEqual(36);
+    expect(level('compileSdkVersion')).toBeGreaterThanOrEqual(level('targetSdkVersion'));
+    expect(level('minSdkVersion')).toBe(24);
+    const gradle = read(root, 'android/app/build.gradle').toString();
+    for (const name of ['minSdkVersion', 'targetSdkVersion', 'compileSdkVersion']) {
+      expect(gradle, `${name} comes from variables.gradle`).toContain(`rootProject.ext.${name}`);
+    }
+    expect(read(root, 'README.md').toString()).toContain('Android 7.0 (API 24) and later');
+  });
+
+  it('lays the app out between the bars that Android 15 and later draw over it, on a light background', () => {
+    // Android 16 ignores the old opt-out; keeping it would only suggest that the bars push the page down.
+    const styles = read(root, `${ANDROID_RES}/values/styles.xml`).toString();
+    expect(styles).not.toContain('windowOptOutEdgeToEdgeEnforcement');
+    const theme = /<style name="AppTheme\.NoActionBar"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
+    const colours = (dir) => read(root, `${ANDROID_RES}/${dir}/colors.xml`).toString();
+    const colour = (name, dir = 'values') => new RegExp(`<color name="${name}">([^<]+)<`).exec(colours(dir))?.[1];
+    const item = (name) => /@color\/(\w+)/.exec(new RegExp(`<item name="${name}">([^<]+)<`).exec(theme)?.[1] ?? '')?.[1];
+    // What shows behind the bars where Capacitor keeps the web view between them.
+    expect(colour(item('android:windowBackground'))).toMatch(/^#(FFF)?FFFFFF$/i);
+    expect(colour(item('android:statusBarColor'))).toMatch(/^#(FFF)?FFFFFF$/i);
+    expect(theme).toMatch(/<item name="android:windowLightStatusBar">true</);
+    expect(colour(item('android:navigationBarColor'), 'values-v26')).toMatch(/^#(FFF)?FFFFFF$/i);
+    // Capacitor's SystemBars hands a page with viewport-fit=cover the bars' insets, which the page keeps free.
+    for (const file of ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json']) {
+      const { SystemBars } = JSON.parse(read(project, file).toString()).plugins;
+      expect(SystemBars.insetsHandling).not.toBe('disable');
+      expect(SystemBars.style).toBe('LIGHT');
+    }
+    expect(read(web, 'index.html').toString()).toMatch(/<meta name="viewport" content="[^"]*viewport-fit=cover/);
+  });
+
+  it("sets iOS's deployment target to the oldest iOS the web build runs on, and the README says so", () => {
+    const oldest = oldestIos(root);
+    expect(oldest).toMatch(/^\d+\.\d+$/);
+    const pbxproj = read(root, 'ios/App/App.xcodeproj/project.pbxproj').toString();
+    const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]);
+    expect(targets.length).toBeGreaterThan(0);
+    expect(new Set(targets)).toEqual(new Set([oldest]));
+    // Swift packages name whole versions only; the package must not ask for more than the app.
+    const manifest = read(project, 'ios/App/CapApp-SPM/Package.swift').toString();
+    expect(manifest).toContain(`platforms: [.iOS(.v${oldest.split('.')[0]})]`);
+    expect(read(root, 'README.md').toString()).toContain(`iOS ${oldest} and later`);
   });
 
   it('names the app on iOS and starts it with dark status bar content', () => {
