@@ -88,11 +88,13 @@ export class HydroMapComponent implements OnInit, OnDestroy {
   coordinate: Coordinate[] = [];
   iconProperty: HydroIconProperty[] = [];
   waterLevelObject: [string, string, string][] = [];
-  hydroMap: OlMap | undefined;
   iconLayer: PointLayer | undefined;
 
   private readonly points = new PointMap();
-  private destroyed = false;
+
+  get hydroMap(): OlMap | undefined {
+    return this.points.map;
+  }
 
   constructor() {
     this.weatherService.sendLog('HYDRO MAP constructor');
@@ -106,19 +108,16 @@ export class HydroMapComponent implements OnInit, OnDestroy {
   ionViewDidEnter(): void {
     this.weatherService.sendLog('HYDRO MAP ionViewDidEnter Begin');
     // One map per screen instance, even if the view were entered again.
-    if (!this.hydroMap && !this.destroyed) {
+    this.points.build(() => {
       const borderLayer = createBorderLayer(borderStyle([15, 103, 211, 0.7], [189, 189, 189, 1], 1));
-      this.hydroMap = createMap(this.mapHost().nativeElement, createLaosView(), [borderLayer]);
-      this.points.mapBuilt(this.hydroMap);
-    }
+      return createMap(this.mapHost().nativeElement, createLaosView(), [borderLayer]);
+    });
     this.updateHydroMap('0');
     this.weatherService.sendLog('HYDRO MAP ionViewDidEnter End');
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.points.dispose();
-    this.hydroMap = undefined;
   }
 
   getHydroStationData(): void {

@@ -9,6 +9,7 @@ import { borderStyle, createBorderLayer } from './borders';
 import { createLaosView } from './laos-view';
 import { MAP_RENDERED_KEY, createMap, disposeMap, hideMapControls, renderComplete } from './map-canvas';
 import { PointMap } from './point-map';
+import { ScreenMap } from './screen-map';
 import { ICON_LAYER_NAME, createIconLayer, createPoint, layersNamed, pointStyle, type PointLayer } from './points';
 
 beforeAll(() => {
@@ -52,11 +53,11 @@ describe('PointMap', () => {
   it('ends in the same screen whether the list arrives before or after the view is entered', () => {
     const listFirst = new PointMap();
     expect(listFirst.listArrived(tooltipLayer())).toBe(false);
-    listFirst.mapBuilt(buildMap());
+    listFirst.build(buildMap);
     expect(listFirst.applyChoice(choiceLayer('0'))).toBe(true);
 
     const viewFirst = new PointMap();
-    viewFirst.mapBuilt(buildMap());
+    viewFirst.build(buildMap);
     expect(viewFirst.applyChoice(choiceLayer('0'))).toBe(false);
     expect(viewFirst.listArrived(tooltipLayer())).toBe(true);
 
@@ -68,7 +69,7 @@ describe('PointMap', () => {
 
   it('keeps the map controls until the points are first drawn', () => {
     const screen = new PointMap();
-    screen.mapBuilt(buildMap());
+    screen.build(buildMap);
     screen.applyChoice(choiceLayer('0'));
     expect(screen.map!.getControls().getLength()).toBeGreaterThan(0);
     screen.listArrived(tooltipLayer());
@@ -77,7 +78,7 @@ describe('PointMap', () => {
 
   it('applies a choice with new points without ids, while taps keep reading the first layer', () => {
     const screen = new PointMap();
-    screen.mapBuilt(buildMap());
+    screen.build(buildMap);
     const first = tooltipLayer();
     screen.listArrived(first);
     screen.applyChoice(choiceLayer('1'));
@@ -95,7 +96,7 @@ describe('PointMap', () => {
 
   it('picks nothing before the list or with an empty list', () => {
     const screen = new PointMap();
-    screen.mapBuilt(buildMap());
+    screen.build(buildMap);
     vi.spyOn(screen.map!, 'getEventCoordinate').mockReturnValue(fromLonLat([104, 17]));
     expect(screen.pick(new MouseEvent('click'))).toBeUndefined();
     screen.listArrived(createIconLayer([]));
@@ -105,10 +106,50 @@ describe('PointMap', () => {
   it('lets go of the map host element on dispose', () => {
     const screen = new PointMap();
     const map = buildMap();
-    screen.mapBuilt(map);
+    screen.build(() => map);
     screen.dispose();
     expect(map.getTarget()).toBeFalsy();
     expect(screen.map).toBeUndefined();
+  });
+});
+
+describe('ScreenMap', () => {
+  it('makes one map per screen, none after the screen has gone, and disposes harmlessly before the map', () => {
+    const make = vi.fn(buildMap);
+    const screen = new ScreenMap();
+    screen.hideControls();
+    const first = screen.build(make);
+    expect(screen.build(make)).toBeUndefined();
+    expect([make.mock.calls.length, screen.map]).toEqual([1, first]);
+
+    const early = new ScreenMap();
+    early.dispose();
+    expect(early.build(make)).toBeUndefined();
+    expect(early.rebuild(make)).toBeUndefined();
+    expect([make.mock.calls.length, early.map, early.gone]).toEqual([1, undefined, true]);
+  });
+
+  it('lets go of the old map when it makes a new one in its place, and of that one on dispose', () => {
+    const screen = new ScreenMap();
+    const old = screen.rebuild(buildMap)!;
+    const current = screen.rebuild(buildMap)!;
+    expect(old.getTarget()).toBeFalsy();
+    expect(screen.map).toBe(current);
+    expect(current.getTarget()).toBeTruthy();
+    screen.dispose();
+    screen.dispose();
+    expect(current.getTarget()).toBeFalsy();
+    expect(screen.map).toBeUndefined();
+  });
+
+  it('picks nothing for a list that came before the map, until the map is made', () => {
+    const screen = new PointMap();
+    expect(screen.pick(new MouseEvent('click'))).toBeUndefined();
+    screen.listArrived(tooltipLayer());
+    expect(screen.pick(new MouseEvent('click'))).toBeUndefined();
+    screen.build(buildMap);
+    vi.spyOn(screen.map!, 'getEventCoordinate').mockReturnValue(fromLonLat([106, 15]));
+    expect(screen.pick(new MouseEvent('click'))?.get('name')).toBe('Pakse');
   });
 });
 

@@ -117,9 +117,11 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
   ionViewDidEnter(): void {
     this.weatherService.sendLog('WEATHER MAP ionViewDidEnter');
     // The map is built once per screen instance.
-    if (this.points.map) return;
-    const border = createBorderLayer(borderStyle([15, 103, 211, 0.7], [189, 189, 189, 1]));
-    this.points.mapBuilt(createMap(this.mapHost().nativeElement, createLaosView(), [border]));
+    const built = this.points.build(() => {
+      const border = createBorderLayer(borderStyle([15, 103, 211, 0.7], [189, 189, 189, 1]));
+      return createMap(this.mapHost().nativeElement, createLaosView(), [border]);
+    });
+    if (!built) return;
     this.updateWeatherMap(DAY_ENTRIES[0].id);
   }
 
