@@ -11,7 +11,6 @@ import {
   borderStyle,
   createBorderLayer,
   createLaosView,
-  createMap,
   provinceName,
   MapHostDirective,
 } from '../map';
@@ -112,7 +111,7 @@ export class AlertMapComponent implements OnDestroy {
     const provinceLayer = createBorderLayer((feature: FeatureLike) => styles[areaColour(provinceName(feature), provinces)]);
 
     // Only one map per screen, should the view ever be entered again on the same instance.
-    this.canvas.rebuild(() => createMap(this.mapHost().nativeElement, createLaosView(), [provinceLayer]));
+    this.canvas.rebuild(this.mapHost().nativeElement, createLaosView(), [provinceLayer]);
     this.canvas.hideControls();
     this.mapShown.set(true);
     this.weatherService.sendLog('ALERT MAP updateAlertLayer END');

@@ -16,7 +16,6 @@ import {
   createCircle,
   createIconLayer,
   createLaosView,
-  createMap,
   createPoint,
   pointStyle,
   type PointLayer,
@@ -94,12 +93,9 @@ export class EarthquakeMapComponent implements OnDestroy {
   }
 
   ionViewDidEnter(): void {
+    const borderLayer = createBorderLayer(borderStyle([0, 115, 161, 0.7], [189, 189, 189, 1], 1));
     // One map per screen instance, even if the view were entered again.
-    const built = this.points.build(() => {
-      const borderLayer = createBorderLayer(borderStyle([0, 115, 161, 0.7], [189, 189, 189, 1], 1));
-      return createMap(this.mapHost().nativeElement, createLaosView(), [borderLayer]);
-    });
-    if (!built) return;
+    if (!this.points.build(this.mapHost().nativeElement, createLaosView(), [borderLayer])) return;
 
     this.iconLayer = createIconLayer([createPoint(PLACEHOLDER_LONLAT, pointStyle({ label: 'INIT' }), PLACEHOLDER_ID)]);
     // The answer's points join this layer; the controls stay until they do.

@@ -13,7 +13,6 @@ import {
   createBorderLayer,
   createIconLayer,
   createLaosView,
-  createMap,
   createPoint,
   pointStyle,
   type MapChoice,
@@ -107,11 +106,9 @@ export class HydroMapComponent implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.weatherService.sendLog('HYDRO MAP ionViewDidEnter Begin');
+    const borderLayer = createBorderLayer(borderStyle([15, 103, 211, 0.7], [189, 189, 189, 1], 1));
     // One map per screen instance, even if the view were entered again.
-    this.points.build(() => {
-      const borderLayer = createBorderLayer(borderStyle([15, 103, 211, 0.7], [189, 189, 189, 1], 1));
-      return createMap(this.mapHost().nativeElement, createLaosView(), [borderLayer]);
-    });
+    this.points.build(this.mapHost().nativeElement, createLaosView(), [borderLayer]);
     this.updateHydroMap('0');
     this.weatherService.sendLog('HYDRO MAP ionViewDidEnter End');
   }

@@ -7,7 +7,7 @@ import { nearestPoint, replaceIconLayer, type PointFeature, type PointLayer } fr
  * order ends with one `iconLayer` on the map, showing the current choice, the tooltip source kept
  * for taps, and the map controls hidden.
  *
- *   view entered:  points.build(() => createMap(...)); this.updateXMap('0');
+ *   view entered:  points.build(host, createLaosView(), [border]); this.updateXMap('0');
  *   list arrived:  points.listArrived(createIconLayer(records.map((r, i) => createPoint(pos, style, i + 1, props))));
  *   choice:        this.selected = id; points.applyChoice(() => createIconLayer(prepared.map(...)));
  *   tap:           const picked = points.pick(event);

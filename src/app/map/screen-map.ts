@@ -1,12 +1,14 @@
 import type OlMap from 'ol/Map';
-import { disposeMap, hideMapControls } from './map-canvas';
+import type View from 'ol/View';
+import type BaseLayer from 'ol/layer/Base';
+import { createMap, disposeMap, hideMapControls } from './map-canvas';
 
 /**
  * The map a screen holds, from its view-entered step until the screen goes. Answers may arrive after
  * the screen has gone, so a screen asks `gone` before it builds from one, and no map is made then:
  * it would never be let go of.
  *
- *   view entered:  if (!this.held.build(() => createMap(host, view, layers))) return;
+ *   view entered:  if (!this.held.build(host, view, layers)) return;
  *   controls:      this.held.hideControls();
  *   destroy:       this.held.dispose();
  */
@@ -19,18 +21,21 @@ export class ScreenMap {
     return this.left;
   }
 
-  /** Makes the map with `make()` once per screen: not while there is one, nor after the screen has gone. Returns the map made. */
-  build(make: () => OlMap): OlMap | undefined {
+  /**
+   * Makes the map in `target` (see `createMap`) once per screen: not while there is one, nor after the
+   * screen has gone. Returns the map made.
+   */
+  build(target: HTMLElement, view: View, layers: BaseLayer[]): OlMap | undefined {
     if (this.map || this.left) return undefined;
-    this.map = make();
+    this.map = createMap(target, view, layers);
     return this.map;
   }
 
   /** Lets go of the map there is and makes a new one in its place, so that there is never more than one; none after the screen has gone. */
-  rebuild(make: () => OlMap): OlMap | undefined {
+  rebuild(target: HTMLElement, view: View, layers: BaseLayer[]): OlMap | undefined {
     if (this.left) return undefined;
     disposeMap(this.map);
-    this.map = make();
+    this.map = createMap(target, view, layers);
     return this.map;
   }
 

@@ -15,7 +15,6 @@ import {
   WORLD_BORDER_URL,
   borderStyle,
   createBorderLayer,
-  createMap,
   type MapChoice,
   MapHostDirective,
 } from '../map';
@@ -183,15 +182,12 @@ export class SatelliteComponent implements OnDestroy {
 
   ionViewDidEnter(): void {
     this.weatherService.sendLog('SATELITE ionViewDidEnter');
+    const world = createBorderLayer(borderStyle('#f8e3c8', '#d1cec9'), WORLD_BORDER_URL);
+    const provinces = createBorderLayer(borderStyle([15, 103, 211, 0.5], [189, 189, 189, 1]));
+    // Its own view, without a box: the whole world may be panned to.
+    const view = new View({ center: fromLonLat([104, 18]), zoom: 5.1 });
     // The map is built once per screen instance.
-    const built = this.canvas.build(() => {
-      const world = createBorderLayer(borderStyle('#f8e3c8', '#d1cec9'), WORLD_BORDER_URL);
-      const provinces = createBorderLayer(borderStyle([15, 103, 211, 0.5], [189, 189, 189, 1]));
-      // Its own view, without a box: the whole world may be panned to.
-      const view = new View({ center: fromLonLat([104, 18]), zoom: 5.1 });
-      return createMap(this.mapHost().nativeElement, view, [world, provinces]);
-    });
-    if (!built) return;
+    if (!this.canvas.build(this.mapHost().nativeElement, view, [world, provinces])) return;
     this.addRadarLayer();
     this.canvas.hideControls();
   }
