@@ -4,6 +4,14 @@ import { RouterModule, Routes } from '@angular/router';
 import { LAOS_BORDER_URL, WORLD_BORDER_URL, warmMapFiles } from './shared/map-files';
 import { TirvoEnComponent } from './tirvo-en/tirvo-en.component';
 
+/** A map screen's loader: the Laos border data, and any other border data the screen draws, start downloading with its code. */
+function withBorders<T>(load: () => Promise<T>, ...otherBorders: string[]): () => Promise<T> {
+  return () => {
+    warmMapFiles(LAOS_BORDER_URL, ...otherBorders);
+    return load();
+  };
+}
+
 // Every screen but the start screen is its own lazy chunk, and a map screen's border data starts
 // downloading with its code. The weather page is in the start-up bundle, so its code downloads in
 // parallel with the framework instead of after it.
@@ -18,31 +26,19 @@ const routes: Routes = [
   { path: 'hydro', loadComponent: () => import('./hydro/hydro.component').then((m) => m.HydroComponent) },
   {
     path: 'hydro-map',
-    loadComponent: () => {
-      warmMapFiles(LAOS_BORDER_URL);
-      return import('./hydro-map/hydro-map.component').then((m) => m.HydroMapComponent);
-    },
+    loadComponent: withBorders(() => import('./hydro-map/hydro-map.component').then((m) => m.HydroMapComponent)),
   },
   {
     path: 'weather-map',
-    loadComponent: () => {
-      warmMapFiles(LAOS_BORDER_URL);
-      return import('./weather-map/weather-map.component').then((m) => m.WeatherMapComponent);
-    },
+    loadComponent: withBorders(() => import('./weather-map/weather-map.component').then((m) => m.WeatherMapComponent)),
   },
   {
     path: 'alert-map',
-    loadComponent: () => {
-      warmMapFiles(LAOS_BORDER_URL);
-      return import('./alert-map/alert-map.component').then((m) => m.AlertMapComponent);
-    },
+    loadComponent: withBorders(() => import('./alert-map/alert-map.component').then((m) => m.AlertMapComponent)),
   },
   {
     path: 'satellite',
-    loadComponent: () => {
-      warmMapFiles(LAOS_BORDER_URL, WORLD_BORDER_URL);
-      return import('./satellite/satellite.component').then((m) => m.SatelliteComponent);
-    },
+    loadComponent: withBorders(() => import('./satellite/satellite.component').then((m) => m.SatelliteComponent), WORLD_BORDER_URL),
   },
   {
     path: 'earthquake',
@@ -50,10 +46,7 @@ const routes: Routes = [
   },
   {
     path: 'earthquake-map',
-    loadComponent: () => {
-      warmMapFiles(LAOS_BORDER_URL);
-      return import('./earthquake-map/earthquake-map.component').then((m) => m.EarthquakeMapComponent);
-    },
+    loadComponent: withBorders(() => import('./earthquake-map/earthquake-map.component').then((m) => m.EarthquakeMapComponent)),
   },
 ];
 

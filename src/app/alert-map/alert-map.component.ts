@@ -7,12 +7,10 @@ import type { Style } from 'ol/style';
 import { AlertComponent } from '../alert/alert.component';
 import {
   MapAttributionComponent,
+  ScreenMap,
   borderStyle,
   createBorderLayer,
   createLaosView,
-  createMap,
-  disposeMap,
-  hideMapControls,
   provinceName,
   MapHostDirective,
 } from '../map';
@@ -55,13 +53,16 @@ export class AlertMapComponent implements OnDestroy {
 
   /** The last answer received. */
   alertDetails: AlertDetail[] | undefined;
-  alertMap: OlMap | undefined;
   orangeProvinces: string[] = [];
   redProvinces: string[] = [];
   /** The credit line belongs to the drawn borders, so it shows only once there is a map. */
   readonly mapShown = signal(false);
 
-  private destroyed = false;
+  private readonly canvas = new ScreenMap();
+
+  get alertMap(): OlMap | undefined {
+    return this.canvas.map;
+  }
 
   constructor() {
     this.weatherService.sendLog('ALERT MAP constructor');
@@ -73,9 +74,7 @@ export class AlertMapComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
-    disposeMap(this.alertMap);
-    this.alertMap = undefined;
+    this.canvas.dispose();
   }
 
   getAlerts(): void {
@@ -84,7 +83,7 @@ export class AlertMapComponent implements OnDestroy {
       next: (details) => {
         this.waiting.set(false);
         // The answer of a screen already left builds nothing.
-        if (this.destroyed) return;
+        if (this.canvas.gone) return;
         this.alertDetails = details;
         this.updateAlertLayer(details);
       },
@@ -112,9 +111,8 @@ export class AlertMapComponent implements OnDestroy {
     const provinceLayer = createBorderLayer((feature: FeatureLike) => styles[areaColour(provinceName(feature), provinces)]);
 
     // Only one map per screen, should the view ever be entered again on the same instance.
-    disposeMap(this.alertMap);
-    this.alertMap = createMap(this.mapHost().nativeElement, createLaosView(), [provinceLayer]);
-    hideMapControls(this.alertMap);
+    this.canvas.rebuild(this.mapHost().nativeElement, createLaosView(), [provinceLayer]);
+    this.canvas.hideControls();
     this.mapShown.set(true);
     this.weatherService.sendLog('ALERT MAP updateAlertLayer END');
   }

@@ -10,16 +10,13 @@ import { Fill, Stroke, Style } from 'ol/style';
 import {
   MapAttributionComponent,
   MapTooltipComponent,
+  PointMap,
   borderStyle,
   createBorderLayer,
   createCircle,
   createIconLayer,
   createLaosView,
-  createMap,
   createPoint,
-  hideMapControls,
-  disposeMap,
-  nearestPoint,
   pointStyle,
   type PointLayer,
   MapHostDirective,
@@ -86,28 +83,29 @@ export class EarthquakeMapComponent implements OnDestroy {
   coordinate: Coordinate[] = [];
   iconProperty: EarthquakeIconProperty[] = [];
   earthquakeData: { richterScale: DecimalValue | null | undefined; radius: DecimalValue | null | undefined }[] = [];
-  earthquakeMap: OlMap | undefined;
   iconLayer: PointLayer | undefined;
   circlelayer: VectorLayer | undefined;
 
-  private destroyed = false;
+  private readonly points = new PointMap();
+
+  get earthquakeMap(): OlMap | undefined {
+    return this.points.map;
+  }
 
   ionViewDidEnter(): void {
-    // One map per screen instance, even if the view were entered again.
-    if (this.earthquakeMap || this.destroyed) return;
     const borderLayer = createBorderLayer(borderStyle([0, 115, 161, 0.7], [189, 189, 189, 1], 1));
-    this.earthquakeMap = createMap(this.mapHost().nativeElement, createLaosView(), [borderLayer]);
+    // One map per screen instance, even if the view were entered again.
+    if (!this.points.build(this.mapHost().nativeElement, createLaosView(), [borderLayer])) return;
 
     this.iconLayer = createIconLayer([createPoint(PLACEHOLDER_LONLAT, pointStyle({ label: 'INIT' }), PLACEHOLDER_ID)]);
-    this.earthquakeMap.addLayer(this.iconLayer);
+    // The answer's points join this layer; the controls stay until they do.
+    this.points.hold(this.iconLayer);
 
     this.getEarthquakeData();
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
-    disposeMap(this.earthquakeMap);
-    this.earthquakeMap = undefined;
+    this.points.dispose();
   }
 
   getEarthquakeData(): void {
@@ -166,12 +164,11 @@ export class EarthquakeMapComponent implements OnDestroy {
       source.addFeature(createPoint(position, pointStyle({ label }), i + 1, { ...this.iconProperty[i] }));
     });
 
-    hideMapControls(map);
+    this.points.hideControls();
   }
 
   displayEarthquakeTooltip(evt: UIEvent): void {
-    if (!this.earthquakeMap) return;
-    const picked = nearestPoint(this.iconLayer?.getSource(), this.earthquakeMap.getEventCoordinate(evt as MouseEvent));
+    const picked = this.points.pick(evt);
     if (!picked) return;
     const p = picked.getProperties() as EarthquakeIconProperty;
     const t = (key: string) => translateText(this.translate, key);

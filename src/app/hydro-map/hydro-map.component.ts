@@ -13,7 +13,6 @@ import {
   createBorderLayer,
   createIconLayer,
   createLaosView,
-  createMap,
   createPoint,
   pointStyle,
   type MapChoice,
@@ -88,11 +87,13 @@ export class HydroMapComponent implements OnInit, OnDestroy {
   coordinate: Coordinate[] = [];
   iconProperty: HydroIconProperty[] = [];
   waterLevelObject: [string, string, string][] = [];
-  hydroMap: OlMap | undefined;
   iconLayer: PointLayer | undefined;
 
   private readonly points = new PointMap();
-  private destroyed = false;
+
+  get hydroMap(): OlMap | undefined {
+    return this.points.map;
+  }
 
   constructor() {
     this.weatherService.sendLog('HYDRO MAP constructor');
@@ -105,20 +106,15 @@ export class HydroMapComponent implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.weatherService.sendLog('HYDRO MAP ionViewDidEnter Begin');
+    const borderLayer = createBorderLayer(borderStyle([15, 103, 211, 0.7], [189, 189, 189, 1], 1));
     // One map per screen instance, even if the view were entered again.
-    if (!this.hydroMap && !this.destroyed) {
-      const borderLayer = createBorderLayer(borderStyle([15, 103, 211, 0.7], [189, 189, 189, 1], 1));
-      this.hydroMap = createMap(this.mapHost().nativeElement, createLaosView(), [borderLayer]);
-      this.points.mapBuilt(this.hydroMap);
-    }
+    this.points.build(this.mapHost().nativeElement, createLaosView(), [borderLayer]);
     this.updateHydroMap('0');
     this.weatherService.sendLog('HYDRO MAP ionViewDidEnter End');
   }
 
   ngOnDestroy(): void {
-    this.destroyed = true;
     this.points.dispose();
-    this.hydroMap = undefined;
   }
 
   getHydroStationData(): void {

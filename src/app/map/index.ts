@@ -4,6 +4,7 @@ export * from './laos-view';
 export * from './borders';
 export * from './points';
 export * from './map-canvas';
+export * from './screen-map';
 export * from './point-map';
 export * from './choice-list.component';
 export * from './tooltip-panel.component';

@@ -9,6 +9,7 @@ import { borderStyle, createBorderLayer } from './borders';
 import { createLaosView } from './laos-view';
 import { MAP_RENDERED_KEY, createMap, disposeMap, hideMapControls, renderComplete } from './map-canvas';
 import { PointMap } from './point-map';
+import { ScreenMap } from './screen-map';
 import { ICON_LAYER_NAME, createIconLayer, createPoint, layersNamed, pointStyle, type PointLayer } from './points';
 
 beforeAll(() => {
@@ -31,13 +32,26 @@ const tooltipLayer = (): PointLayer =>
 const choiceLayer = (entry: string) => () =>
   createIconLayer(stations.map((s) => createPoint(s.lonLat, pointStyle({ label: s.labels[entry] }))));
 
+/** What a map screen makes its map of: a host element of its own, the Laos view and a border layer. */
+const mapParts = (): Parameters<ScreenMap['build']> => [
+  document.createElement('div'),
+  createLaosView(),
+  [createBorderLayer(borderStyle([15, 103, 211, 0.7], [189, 189, 189, 1]))],
+];
+
 const maps: OlMap[] = [];
 function buildMap(): OlMap {
-  const map = createMap(document.createElement('div'), createLaosView(), [createBorderLayer(borderStyle([15, 103, 211, 0.7], [189, 189, 189, 1]))]);
+  const map = createMap(...mapParts());
   maps.push(map);
   return map;
 }
 afterEach(() => maps.splice(0).forEach(disposeMap));
+
+function build(screen: ScreenMap, how: 'build' | 'rebuild' = 'build'): OlMap | undefined {
+  const map = screen[how](...mapParts());
+  if (map) maps.push(map);
+  return map;
+}
 
 function shown(map: OlMap) {
   const layers = layersNamed(map, ICON_LAYER_NAME) as PointLayer[];
@@ -52,11 +66,11 @@ describe('PointMap', () => {
   it('ends in the same screen whether the list arrives before or after the view is entered', () => {
     const listFirst = new PointMap();
     expect(listFirst.listArrived(tooltipLayer())).toBe(false);
-    listFirst.mapBuilt(buildMap());
+    build(listFirst);
     expect(listFirst.applyChoice(choiceLayer('0'))).toBe(true);
 
     const viewFirst = new PointMap();
-    viewFirst.mapBuilt(buildMap());
+    build(viewFirst);
     expect(viewFirst.applyChoice(choiceLayer('0'))).toBe(false);
     expect(viewFirst.listArrived(tooltipLayer())).toBe(true);
 
@@ -68,7 +82,7 @@ describe('PointMap', () => {
 
   it('keeps the map controls until the points are first drawn', () => {
     const screen = new PointMap();
-    screen.mapBuilt(buildMap());
+    build(screen);
     screen.applyChoice(choiceLayer('0'));
     expect(screen.map!.getControls().getLength()).toBeGreaterThan(0);
     screen.listArrived(tooltipLayer());
@@ -77,7 +91,7 @@ describe('PointMap', () => {
 
   it('applies a choice with new points without ids, while taps keep reading the first layer', () => {
     const screen = new PointMap();
-    screen.mapBuilt(buildMap());
+    build(screen);
     const first = tooltipLayer();
     screen.listArrived(first);
     screen.applyChoice(choiceLayer('1'));
@@ -95,7 +109,7 @@ describe('PointMap', () => {
 
   it('picks nothing before the list or with an empty list', () => {
     const screen = new PointMap();
-    screen.mapBuilt(buildMap());
+    build(screen);
     vi.spyOn(screen.map!, 'getEventCoordinate').mockReturnValue(fromLonLat([104, 17]));
     expect(screen.pick(new MouseEvent('click'))).toBeUndefined();
     screen.listArrived(createIconLayer([]));
@@ -104,11 +118,50 @@ describe('PointMap', () => {
 
   it('lets go of the map host element on dispose', () => {
     const screen = new PointMap();
-    const map = buildMap();
-    screen.mapBuilt(map);
+    const map = build(screen)!;
     screen.dispose();
     expect(map.getTarget()).toBeFalsy();
     expect(screen.map).toBeUndefined();
+  });
+});
+
+describe('ScreenMap', () => {
+  it('makes one map per screen, none after the screen has gone, and disposes harmlessly before the map', () => {
+    const screen = new ScreenMap();
+    screen.hideControls();
+    const first = build(screen);
+    expect(first).toBeDefined();
+    expect(build(screen)).toBeUndefined();
+    expect(screen.map).toBe(first);
+
+    const early = new ScreenMap();
+    early.dispose();
+    expect(build(early)).toBeUndefined();
+    expect(build(early, 'rebuild')).toBeUndefined();
+    expect([early.map, early.gone]).toEqual([undefined, true]);
+  });
+
+  it('lets go of the old map when it makes a new one in its place, and of that one on dispose', () => {
+    const screen = new ScreenMap();
+    const old = build(screen, 'rebuild')!;
+    const current = build(screen, 'rebuild')!;
+    expect(old.getTarget()).toBeFalsy();
+    expect(screen.map).toBe(current);
+    expect(current.getTarget()).toBeTruthy();
+    screen.dispose();
+    screen.dispose();
+    expect(current.getTarget()).toBeFalsy();
+    expect(screen.map).toBeUndefined();
+  });
+
+  it('picks nothing for a list that came before the map, until the map is made', () => {
+    const screen = new PointMap();
+    expect(screen.pick(new MouseEvent('click'))).toBeUndefined();
+    screen.listArrived(tooltipLayer());
+    expect(screen.pick(new MouseEvent('click'))).toBeUndefined();
+    build(screen);
+    vi.spyOn(screen.map!, 'getEventCoordinate').mockReturnValue(fromLonLat([106, 15]));
+    expect(screen.pick(new MouseEvent('click'))?.get('name')).toBe('Pakse');
   });
 });
 

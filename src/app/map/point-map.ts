@@ -1,5 +1,4 @@
-import type OlMap from 'ol/Map';
-import { hideMapControls, disposeMap } from './map-canvas';
+import { ScreenMap } from './screen-map';
 import { nearestPoint, replaceIconLayer, type PointFeature, type PointLayer } from './points';
 
 /**
@@ -8,19 +7,25 @@ import { nearestPoint, replaceIconLayer, type PointFeature, type PointLayer } fr
  * order ends with one `iconLayer` on the map, showing the current choice, the tooltip source kept
  * for taps, and the map controls hidden.
  *
- *   view entered:  points.mapBuilt(createMap(...)); this.updateXMap('0');
+ *   view entered:  points.build(host, createLaosView(), [border]); this.updateXMap('0');
  *   list arrived:  points.listArrived(createIconLayer(records.map((r, i) => createPoint(pos, style, i + 1, props))));
  *   choice:        this.selected = id; points.applyChoice(() => createIconLayer(prepared.map(...)));
  *   tap:           const picked = points.pick(event);
  *   destroy:       points.dispose();
  */
-export class PointMap {
-  map: OlMap | undefined;
+export class PointMap extends ScreenMap {
   /** The layer built when the list arrived; taps read it even after a choice has replaced it on the map. */
   tooltipLayer: PointLayer | undefined;
 
-  mapBuilt(map: OlMap): void {
-    this.map = map;
+  /**
+   * Holds `layer` as the tooltip source and, when the map exists, puts it on top as the `iconLayer`,
+   * leaving the controls as they are: for points that join the layer later. Returns whether it was drawn.
+   */
+  hold(layer: PointLayer): boolean {
+    this.tooltipLayer = layer;
+    if (!this.map) return false;
+    replaceIconLayer(this.map, layer);
+    return true;
   }
 
   /**
@@ -28,10 +33,8 @@ export class PointMap {
    * and hides the controls. Returns whether it was drawn.
    */
   listArrived(layer: PointLayer): boolean {
-    this.tooltipLayer = layer;
-    if (!this.map) return false;
-    replaceIconLayer(this.map, layer);
-    hideMapControls(this.map);
+    if (!this.hold(layer)) return false;
+    this.hideControls();
     return true;
   }
 
@@ -43,7 +46,7 @@ export class PointMap {
   applyChoice(makeLayer: () => PointLayer): boolean {
     if (!this.map || !this.tooltipLayer) return false;
     replaceIconLayer(this.map, makeLayer());
-    hideMapControls(this.map);
+    this.hideControls();
     return true;
   }
 
@@ -51,10 +54,5 @@ export class PointMap {
   pick(event: UIEvent): PointFeature | undefined {
     if (!this.map || !this.tooltipLayer) return undefined;
     return nearestPoint(this.tooltipLayer.getSource(), this.map.getEventCoordinate(event as MouseEvent));
-  }
-
-  dispose(): void {
-    disposeMap(this.map);
-    this.map = undefined;
   }
 }

@@ -11,12 +11,10 @@ import { environment } from '../../environments/environment';
 import {
   MapAttributionComponent,
   MapChoiceListComponent,
+  ScreenMap,
   WORLD_BORDER_URL,
   borderStyle,
   createBorderLayer,
-  createMap,
-  disposeMap,
-  hideMapControls,
   type MapChoice,
   MapHostDirective,
 } from '../map';
@@ -169,9 +167,14 @@ export class SatelliteComponent implements OnDestroy {
   readonly legendValue = signal<readonly number[]>(LEGENDS['precipitation'].values);
   readonly legendBar = signal(colourBar(LEGENDS['precipitation']));
 
-  map: OlMap | undefined;
   /** The one model tile layer on the map. */
   modelLayer: TileLayer<XYZ> | undefined;
+
+  private readonly canvas = new ScreenMap();
+
+  get map(): OlMap | undefined {
+    return this.canvas.map;
+  }
 
   constructor() {
     this.weatherService.sendLog('SATELITE constructor');
@@ -179,20 +182,18 @@ export class SatelliteComponent implements OnDestroy {
 
   ionViewDidEnter(): void {
     this.weatherService.sendLog('SATELITE ionViewDidEnter');
-    // The map is built once per screen instance.
-    if (this.map) return;
     const world = createBorderLayer(borderStyle('#f8e3c8', '#d1cec9'), WORLD_BORDER_URL);
     const provinces = createBorderLayer(borderStyle([15, 103, 211, 0.5], [189, 189, 189, 1]));
     // Its own view, without a box: the whole world may be panned to.
     const view = new View({ center: fromLonLat([104, 18]), zoom: 5.1 });
-    this.map = createMap(this.mapHost().nativeElement, view, [world, provinces]);
+    // The map is built once per screen instance.
+    if (!this.canvas.build(this.mapHost().nativeElement, view, [world, provinces])) return;
     this.addRadarLayer();
-    hideMapControls(this.map);
+    this.canvas.hideControls();
   }
 
   ngOnDestroy(): void {
-    disposeMap(this.map);
-    this.map = undefined;
+    this.canvas.dispose();
   }
 
   addRadarLayer(): void {

@@ -12,7 +12,6 @@ import {
   createBorderLayer,
   createIconLayer,
   createLaosView,
-  createMap,
   createPoint,
   pointStyle,
   type MapChoice,
@@ -116,10 +115,9 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.weatherService.sendLog('WEATHER MAP ionViewDidEnter');
-    // The map is built once per screen instance.
-    if (this.points.map) return;
     const border = createBorderLayer(borderStyle([15, 103, 211, 0.7], [189, 189, 189, 1]));
-    this.points.mapBuilt(createMap(this.mapHost().nativeElement, createLaosView(), [border]));
+    // The map is built once per screen instance.
+    if (!this.points.build(this.mapHost().nativeElement, createLaosView(), [border])) return;
     this.updateWeatherMap(DAY_ENTRIES[0].id);
   }
 
