@@ -66,7 +66,7 @@ try {
           scripting: Math.round(item.scripting),
         })),
         // Lighthouse 13 names the element in its LCP breakdown insight, next to the breakdown's table.
-        lcpElement: (lhr.audits['lcp-breakdown-insight']?.details?.items ?? []).find((item) => item.type === 'node')?.snippet ?? null,
+        lcpElement: itemsOf('lcp-breakdown-insight').find((item) => item.type === 'node')?.snippet ?? null,
         warnings: lhr.runWarnings,
       };
       runs.push(run);

@@ -332,7 +332,7 @@ async function measureMemory() {
           failures++;
           noteProblem(`memory round, ${screen.title}`, error);
           // A screen without a way on would stall every later visit: stop with what was read so far.
-          if (failures >= 3) throw new Error('gave up after 3 screen visits that did not finish');
+          if (failures >= 3) throw new Error('gave up after 3 screen visits that did not finish', { cause: error });
           // Leave a half-open menu or a stuck transition behind before the next screen.
           await session.page.keyboard.press('Escape').catch(() => undefined);
         }

@@ -59,7 +59,7 @@ function admits(range, version) {
   const have = parse(version);
   return range.split('||').some((part) => {
     const match = /^\s*(>=|\^)\s*v?([\d.]+)\s*$/.exec(part);
-    if (!match) fail(`scripts/ensure-deps.mjs reads only >= and ^ ranges in engines, not "${part.trim()}"`);
+    if (!match) return fail(`scripts/ensure-deps.mjs reads only >= and ^ ranges in engines, not "${part.trim()}"`);
     const low = parse(match[2]);
     return atLeast(have, low) >= 0 && (match[1] === '>=' || have[0] === low[0]);
   });
@@ -113,9 +113,9 @@ function run(name, runArgs) {
   else child = spawn(name, runArgs, { stdio: 'inherit', env, shell: windows });
   // Ctrl-C reaches the whole process group, so the command stops on its own; other signals are passed on.
   process.on('SIGINT', () => {});
-  for (const signal of ['SIGTERM', 'SIGHUP']) process.on(signal, () => child.kill(signal));
+  for (const signal of /** @type {const} */ (['SIGTERM', 'SIGHUP'])) process.on(signal, () => child.kill(signal));
   child.on('error', (error) => fail(`cannot run ${name}: ${error.message}`));
-  child.on('exit', (code, signal) => process.exit(code ?? 128 + (os.constants.signals[signal] ?? 0)));
+  child.on('exit', (code, signal) => process.exit(code ?? 128 + (signal ? os.constants.signals[signal] : 0)));
 }
 
 function fail(message) {

@@ -32,7 +32,7 @@
     let pending = false;
     const check = () => {
       if (pending || name in marks) return;
-      let holds = false;
+      let holds;
       try {
         holds = test();
       } catch {

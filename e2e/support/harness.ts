@@ -86,7 +86,7 @@ export interface NewPageOptions {
    */
   init?: (() => void) | string;
   /** Runs once the page exists, before anything is loaded into it (device settings through the DevTools protocol). */
-  prepare?: (page: Page) => Promise<void>;
+  prepare?: (page: Page) => Promise<unknown>;
 }
 
 export interface TestApp {

@@ -104,7 +104,7 @@ export class WebKitPage {
     } catch (error) {
       const output = page.driverLog();
       await page.close();
-      throw new Error(`WebKit session did not start: ${(error as Error).message}\n${output}`);
+      throw new Error(`WebKit session did not start: ${(error as Error).message}\n${output}`, { cause: error });
     }
   }
 
@@ -209,7 +209,7 @@ export class WebKitPage {
         return;
       } catch (error) {
         if (!(error instanceof WebDriverError && PASSING.has(error.code)) || Date.now() > until) {
-          throw new Error(`click on ${what}: ${(error as Error).message}`);
+          throw new Error(`click on ${what}: ${(error as Error).message}`, { cause: error });
         }
         await sleep(150);
       }

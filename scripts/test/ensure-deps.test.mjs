@@ -30,9 +30,11 @@ const probe = ['node', '-e', "console.log(process.version, require('child_proces
 describe('the first step of the README commands', () => {
   it.skipIf(!old)('runs the command and its children on Node 24 from .tools/node when the machine has an old Node', () => {
     // The old Node's own folder first on PATH, as on a machine that has nothing else.
-    const env = { ...process.env, PATH: [path.dirname(old.binary), process.env.PATH].join(path.delimiter) };
+    const binary = /** @type {NonNullable<typeof old>} */ (old).binary;
+    /** @type {Record<string, string | undefined>} */
+    const env = { ...process.env, PATH: [path.dirname(binary), process.env.PATH].join(path.delimiter) };
     delete env.npm_execpath;
-    const result = spawnSync(old.binary, ['scripts/ensure-deps.mjs', ...probe], { cwd: root, env, encoding: 'utf8', timeout: 120_000 });
+    const result = spawnSync(binary, ['scripts/ensure-deps.mjs', ...probe], { cwd: root, env, encoding: 'utf8', timeout: 120_000 });
     expect(result.status, result.stderr).toBe(0);
     const lines = result.stdout.trim().split('\n');
     expect(lines[0]).toMatch(/^Node \d+\.\d+\.\d+ does not meet .+: (fetching Node 24 from the npm registry into \.tools\/node… |running with Node )24\.\d+\.\d+/);
