@@ -4,6 +4,7 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { WeatherService } from '../weather.service';
+import { oddValues } from '../shared/odd-values.testing';
 import { AlertComponent } from './alert.component';
 
 function setup(answer: () => Observable<unknown>) {
@@ -103,5 +104,17 @@ describe('AlertComponent', () => {
     const css = [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n');
     expect(css).toMatch(/animation:\s*\S*alert-scroll[^;]*100s linear infinite/);
     expect(css).toMatch(/translateX\(10%\)[\s\S]*translateX\(-100%\)/);
+  });
+});
+
+describe('AlertComponent with values of another kind than promised', () => {
+  it.each(oddValues())('messages of %s show the strip with no text, in either language', (_json, odd) => {
+    const { fixture, strip, text, translate } = setup(() => of({ message: odd, message_en: odd }));
+    fixture.detectChanges();
+    expect(strip()).not.toBeNull();
+    expect(text()?.textContent).toBe('');
+    translate.use('la');
+    fixture.detectChanges();
+    expect(text()?.textContent).toBe('');
   });
 });
