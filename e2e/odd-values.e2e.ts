@@ -58,52 +58,94 @@ function expectNoErrors({ pageErrors, consoleErrors, failed }: Opened): void {
   expect(failed).toEqual([]);
 }
 
-/** Taps the map where a place lies and answers the tooltip's first line. */
-async function tapPlace(page: Page, lonLat: [number, number]): Promise<string | undefined> {
+/** Taps the map where a place lies and answers the tooltip's first line, or null while the box is hidden. */
+async function tapPlace(page: Page, lonLat: [number, number]): Promise<string | null> {
   const frame = (await shownPage(page).locator('.map-host').boundingBox())!;
   const at = pixelOf(frame, lonLat);
   await page.touchscreen.tap(at.x, at.y);
-  const first = shownPage(page).locator('app-map-tooltip p').first();
-  return (await first.count()) ? ((await first.textContent()) ?? undefined) : undefined;
+  const first = shownPage(page).locator('app-map-tooltip.shown p').first();
+  return (await first.count()) ? await first.textContent() : null;
 }
+
+/** Poll settings for taps: far enough apart that two taps never make a double tap, which zooms the map. */
+const TAPS = { timeout: 10_000, interval: 600 };
 
 const waitForMap = (page: Page) => page.waitForSelector('body[data-map-rendered="1"]', { timeout: 20_000 });
 
-describe('records with a value of another kind', () => {
-  it('the weather pages show the other stations, and the weather map draws and picks them', async () => {
-    const data = await app.control.data<Data>();
-    const list = data['/getAll'];
-    const byId = (id: number) => list.find((record) => record.station_id === id)!;
-    const [pakse, vientiane, luangPrabang] = [byId(22), byId(12), byId(10)];
-    spoil(pakse, 'station_id');
-    spoil(vientiane, 'wind_speed');
-    spoil(vientiane, 'temperature');
-    spoil(vientiane.weather_legend, 'name_en');
-    const luangPrabangAt: [number, number] = [luangPrabang.station.longitude, luangPrabang.station.latitude];
-    spoil(luangPrabang.station, 'latitude');
-    await app.control.endpoint('/getAll', 'body', { body: list });
+/** The weather answer with one odd field in each of three chosen stations. */
+async function oddWeather() {
+  const list = (await app.control.data<Data>())['/getAll'];
+  const byId = (id: number) => list.find((record) => record.station_id === id)!;
+  const [pakse, vientiane, luangPrabang] = [byId(22), byId(12), byId(10)];
+  const places = {
+    vientiane: [vientiane.station.longitude, vientiane.station.latitude] as [number, number],
+    luangPrabang: [luangPrabang.station.longitude, luangPrabang.station.latitude] as [number, number],
+  };
+  spoil(pakse, 'station_id');
+  spoil(vientiane, 'wind_speed');
+  spoil(vientiane, 'temperature');
+  spoil(vientiane.weather_legend, 'name_en');
+  spoil(luangPrabang.station, 'latitude');
+  await app.control.endpoint('/getAll', 'body', { body: list });
+  // Pakse has no id any more, so it is nobody's choice; the others keep the answer's order.
+  const shown = list.filter((record) => record === vientiane || record === luangPrabang).map((record) => record.station.name_en);
+  return { shown, places };
+}
 
+async function oddHydroStations() {
+  const stations = (await app.control.data<Data>())['/getAllHydroStation'];
+  const byName = (name: string) => stations.find((station) => station.name_en === name)!;
+  const at = (station: HydroStation): [number, number] => [station.longitude, station.latitude];
+  const [pakbeng, vangVieng, thakhek] = [byName('Pakbeng'), byName('Vang Vieng'), byName('Thakhek')];
+  const places = { pakbeng: at(pakbeng), luangPrabang: at(byName('Luang Prabang')) };
+  spoil(pakbeng, 'name_en');
+  spoil(vangVieng, 'latitude');
+  spoil(thakhek, 'current_water_levels');
+  await app.control.endpoint('/getAllHydroStation', 'body', { body: stations });
+  return places;
+}
+
+async function oddQuakes() {
+  const quakes = (await app.control.data<Data>())['/earthquake'];
+  const byVillage = (name: string) => quakes.find((quake) => quake.earthquake_station.name_en === name)!;
+  // The place record carries the longitude under `latitude`.
+  const at = (quake: EarthquakeData): [number, number] => [Number(quake.earthquake_station.latitude), Number(quake.earthquake_station.longitude)];
+  const [namNgaen, saoDiao] = [byVillage('Nam Ngaen'), byVillage('Sao Diao')];
+  const places = { saoDiao: at(saoDiao), simoungkhoun: at(byVillage('Simoungkhoun')) };
+  spoil(namNgaen.earthquake_station, 'longitude');
+  spoil(saoDiao.earthquake_station, 'name_en');
+  spoil(saoDiao, 'richter_scale');
+  await app.control.endpoint('/earthquake', 'body', { body: quakes });
+  return { quakes, saoDiao, places, radius: saoDiao.radius };
+}
+
+describe('records with a value of another kind', () => {
+  it('the weather page shows the other chosen stations, the odd values empty', async () => {
+    const { shown } = await oddWeather();
     const weather = await open('/tirvo-en', CHOSEN);
     const names = () => shownPage(weather.page).locator('swiper-slide .station__name').allTextContents();
-    // Pakse has no id any more: it is nobody's choice. The others keep the answer's order.
-    const expected = list.filter((record) => record === vientiane || record === luangPrabang).map((record) => record.station.name_en);
-    await expect.poll(names, { timeout: 15_000 }).toEqual(expected);
-    const vientianeSlide = shownPage(weather.page).locator('swiper-slide', { hasText: 'Vientiane Capital' });
-    expect((await vientianeSlide.locator('.station__facts').textContent())?.replace(/\s+/g, ' ')).toContain('Wind : 0 km/h');
-    expect(await vientianeSlide.locator('.station__temperature').textContent()).toBe(' °C');
+    await expect.poll(names, { timeout: 15_000 }).toEqual(shown);
+    const vientiane = shownPage(weather.page).locator('swiper-slide', { hasText: 'Vientiane Capital' });
+    expect((await vientiane.locator('.station__facts').textContent())?.replace(/\s+/g, ' ')).toContain('Wind : 0 km/h');
+    expect(await vientiane.locator('.station__temperature').textContent()).toBe(' °C');
     await screenshot(weather.page, 'odd-value-weather');
     expectNoErrors(weather);
+  });
 
+  it('the Lao weather page shows the other chosen stations', async () => {
+    await oddWeather();
     const lao = await open('/tirvo', CHOSEN);
     await expect.poll(() => shownPage(lao.page).locator('swiper-slide.station').count(), { timeout: 15_000 }).toBe(2);
     expectNoErrors(lao);
+  });
 
+  it('the weather map draws and picks every station it can place', async () => {
+    const { places } = await oddWeather();
     const map = await open('/weather-map');
     await waitForMap(map.page);
-    const [lon, lat] = [vientiane.station.longitude, vientiane.station.latitude];
-    await expect.poll(() => tapPlace(map.page, [lon, lat]), { timeout: 10_000 }).toMatch(/^Vientiane Capital \( /);
+    await expect.poll(() => tapPlace(map.page, places.vientiane), TAPS).toEqual(expect.stringMatching(/^Vientiane Capital \( /));
     // Where Luang Prabang would lie, the nearest station that could be placed answers instead.
-    await expect.poll(() => tapPlace(map.page, luangPrabangAt)).toMatch(/^Xayaboury \( /);
+    await expect.poll(() => tapPlace(map.page, places.luangPrabang), TAPS).toEqual(expect.stringMatching(/^Xayaboury \( /));
     await screenshot(map.page, 'odd-value-weather-map');
     expectNoErrors(map);
   });
@@ -118,8 +160,7 @@ describe('records with a value of another kind', () => {
     const cities = await open('/list-cities', CHOSEN);
     const rows = shownPage(cities.page).locator('li.city');
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(stations.length);
-    const controls = () =>
-      rows.evaluateAll((items) => items.map((item) => item.querySelectorAll('.city__add, .city__remove').length));
+    const controls = () => rows.evaluateAll((items) => items.map((item) => item.querySelectorAll('.city__add, .city__remove').length));
     await expect.poll(controls).toEqual(stations.map(() => 1));
     const chosen = () => shownPage(cities.page).locator('li.city--chosen').evaluateAll((items) => items.map((item) => item.getAttribute('data-id')));
     const seeded = stations.filter((station) => station !== savannakhet && String(station.id) in CHOSEN);
@@ -130,75 +171,61 @@ describe('records with a value of another kind', () => {
     expectNoErrors(cities);
   });
 
-  it('the hydrology table and map show the other rivers and stations', async () => {
-    const data = await app.control.data<Data>();
-    const rivers = data['/getAllHydro'];
+  it('the hydrology table shows every river, an odd name empty', async () => {
+    const rivers = (await app.control.data<Data>())['/getAllHydro'];
+    const [stationCount, second] = [rivers[0].hydro_station.length, rivers[1].name_en];
     spoil(rivers[0], 'name_en');
     spoil(rivers[0].hydro_station[0], 'name_en');
     await app.control.endpoint('/getAllHydro', 'body', { body: rivers });
-    const stations = data['/getAllHydroStation'];
-    const byName = (name: string) => stations.find((station) => station.name_en === name)!;
-    const [pakbeng, vangVieng, thakhek] = [byName('Pakbeng'), byName('Vang Vieng'), byName('Thakhek')];
-    spoil(pakbeng, 'name_en');
-    spoil(vangVieng, 'latitude');
-    spoil(thakhek, 'current_water_levels');
-    await app.control.endpoint('/getAllHydroStation', 'body', { body: stations });
-
     const table = await open('/hydro', CHOSEN);
     const slides = shownPage(table.page).locator('swiper-slide.hydro-slide');
     await expect.poll(() => slides.count(), { timeout: 15_000 }).toBe(rivers.length);
-    expect(await slides.locator('.river-name').allTextContents()).toEqual(['', rivers[1].name_en]);
-    expect(await slides.first().locator('tbody tr').count()).toBe(rivers[0].hydro_station.length);
+    expect(await slides.locator('.river-name').allTextContents()).toEqual(['', second]);
+    expect(await slides.first().locator('tbody tr').count()).toBe(stationCount);
     expectNoErrors(table);
+  });
 
+  it('the hydrology map labels and picks every station it can place, one without a name included', async () => {
+    const places = await oddHydroStations();
     const map = await open('/hydro-map');
     await waitForMap(map.page);
-    const at = (station: HydroStation): [number, number] => [station.longitude, station.latitude];
-    const luangPrabang = byName('Luang Prabang');
-    await expect.poll(() => tapPlace(map.page, at(luangPrabang)), { timeout: 10_000 }).toBe('Luang Prabang ( Mekong )');
-    // A station without a readable name still opens its box, with its river.
-    await expect.poll(() => tapPlace(map.page, at(pakbeng))).toBe(' ( Mekong )');
+    await expect.poll(() => tapPlace(map.page, places.luangPrabang), TAPS).toBe('Luang Prabang ( Mekong )');
+    await expect.poll(() => tapPlace(map.page, places.pakbeng), TAPS).toBe(' ( Mekong )');
     const lines = await shownPage(map.page).locator('app-map-tooltip p').allTextContents();
-    expect(lines[1]).toBe(`Latitude: ${pakbeng.latitude}, Longitude: ${pakbeng.longitude}`);
+    expect(lines[1]).toBe(`Latitude: ${places.pakbeng[1]}, Longitude: ${places.pakbeng[0]}`);
     await screenshot(map.page, 'odd-value-hydro-map');
     expectNoErrors(map);
   });
 
-  it('the earthquake list, its banner and the earthquake map show the other earthquakes', async () => {
-    const data = await app.control.data<Data>();
-    const quakes = data['/earthquake'];
-    const byVillage = (name: string) => quakes.find((quake) => quake.earthquake_station.name_en === name)!;
-    const [namNgaen, saoDiao] = [byVillage('Nam Ngaen'), byVillage('Sao Diao')];
-    spoil(namNgaen.earthquake_station, 'longitude');
-    spoil(saoDiao.earthquake_station, 'name_en');
-    spoil(saoDiao, 'richter_scale');
-    await app.control.endpoint('/earthquake', 'body', { body: quakes });
-    const alert = data['/alert'];
-    spoil(alert, 'message_en');
-    await app.control.endpoint('/alert', 'body', { body: alert });
-
+  it('the earthquake list shows every earthquake, an odd name empty', async () => {
+    const { quakes, saoDiao } = await oddQuakes();
     const list = await open('/earthquake');
     const rows = shownPage(list.page).locator('.earthquake-table tbody tr');
     await expect.poll(() => rows.count(), { timeout: 15_000 }).toBe(quakes.length);
     const villages = await rows.locator('td.place .cell-line:first-child').allTextContents();
     expect(villages).toEqual(quakes.map((quake) => (quake === saoDiao ? '' : quake.earthquake_station.name_en)));
-    // The banner shows its strip, without text.
-    await expect.poll(() => shownPage(list.page).locator('alert .alert-strip').count()).toBe(1);
-    expect(await shownPage(list.page).locator('alert .alert-strip__text').textContent()).toBe('');
     await screenshot(list.page, 'odd-value-earthquakes');
     expectNoErrors(list);
+  });
 
+  it('the alert banner shows its strip without text for an odd message', async () => {
+    const alert = (await app.control.data<Data>())['/alert'];
+    spoil(alert, 'message_en');
+    await app.control.endpoint('/alert', 'body', { body: alert });
+    const list = await open('/earthquake');
+    await expect.poll(() => shownPage(list.page).locator('alert .alert-strip').count(), { timeout: 15_000 }).toBe(1);
+    expect(await shownPage(list.page).locator('alert .alert-strip__text').textContent()).toBe('');
+    expectNoErrors(list);
+  });
+
+  it('the earthquake map draws and picks every earthquake it can place', async () => {
+    const { places, radius } = await oddQuakes();
     const map = await open('/earthquake-map');
     await waitForMap(map.page);
-    const at = (quake: EarthquakeData): [number, number] => [
-      Number(quake.earthquake_station.latitude),
-      Number(quake.earthquake_station.longitude),
-    ];
-    const simoungkhoun = byVillage('Simoungkhoun');
-    await expect.poll(() => tapPlace(map.page, at(simoungkhoun)), { timeout: 10_000 }).toBe('Simoungkhoun');
-    await expect.poll(() => tapPlace(map.page, at(saoDiao))).toBe('');
+    await expect.poll(() => tapPlace(map.page, places.simoungkhoun), TAPS).toBe('Simoungkhoun');
+    await expect.poll(() => tapPlace(map.page, places.saoDiao), TAPS).toBe('');
     const lines = await shownPage(map.page).locator('app-map-tooltip p').allTextContents();
-    expect(lines[2]).toBe(`Richter scale: -, Radius: ${saoDiao.radius} Km`);
+    expect(lines[2]).toBe(`Richter scale: -, Radius: ${radius} Km`);
     await screenshot(map.page, 'odd-value-earthquake-map');
     expectNoErrors(map);
   });
