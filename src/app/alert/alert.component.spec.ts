@@ -3,8 +3,8 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { WeatherService } from '../weather.service';
 import { oddValues } from '../shared/odd-values.testing';
+import { WeatherService } from '../weather.service';
 import { AlertComponent } from './alert.component';
 
 function setup(answer: () => Observable<unknown>) {
