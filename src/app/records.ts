@@ -1,4 +1,13 @@
-// The backend's records, typed as they arrive (snake_case, never validated).
+// The backend's records (snake_case fields as they come). The interfaces say what the backend promises;
+// they shape the answers that the reference backend and the tests send. What the app receives is
+// `Sent<...>` of them: decoded JSON that nobody validates, so the app reads every field through the
+// readers of shared/values, where a value of the wrong kind reads as missing.
+
+/**
+ * A record as it arrives: any promised field may be absent, null or of another kind (a text, a list,
+ * an object with members of its own), and a nested record or list is just as uncertain.
+ */
+export type Sent<T> = { [K in keyof T]?: unknown };
 
 /** A number that some endpoints may also send as a text holding a decimal number. */
 export type DecimalValue = number | string;
@@ -130,4 +139,19 @@ export interface AlertDetail {
   ending_date?: string | null;
   alert_level: { id: number };
   province: { name_en: string };
+}
+
+/** The `forecast_category` or `forecast_day` of a forecast once a weather page has prepared it. */
+export interface PreparedName {
+  /** A derived moment (a `Date`), the text "-", or still the backend's name as it came. */
+  name?: unknown;
+}
+
+/**
+ * A `Currentweather` after a weather page's preparation. Its forecasts are prepared in place: their
+ * names are read as `PreparedName`, and a whole-day temperature may have become the text "22 / 31".
+ */
+export interface PreparedCurrentweather extends Sent<Currentweather> {
+  /** The wind in whole km/h, as text ("0" when no speed could be read). */
+  wind_speed: string;
 }

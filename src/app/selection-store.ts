@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 
+import { textOf } from './shared/values';
+
 /** The name the Cordova SQLite driver registers under; its code is loaded only where it can be used. */
 export const SQLITE_DRIVER = 'cordovaSQLiteDriver';
 
@@ -60,4 +62,9 @@ function hasIndexedDb(): boolean {
 /** A stored value marks a station as chosen unless it is empty, false or zero. */
 export function isChosen(value: unknown): boolean {
   return Boolean(value);
+}
+
+/** The key of a station id: its decimal text (a text id as it came); an id of any other kind has none. */
+export function storeKey(id: unknown): string | undefined {
+  return textOf(id);
 }

@@ -5,15 +5,6 @@ import { Observable, catchError, map, of, shareReplay, switchMap } from 'rxjs';
 import { environment } from '../environments/environment';
 import { earlyAnswer } from './early-answers';
 import { closeHandOver, earlyGetAllWaiting, firstScreenMade, takeEarlyGetAll, takeEarlyToken } from './head-start/hand-over';
-import type {
-  Alert,
-  AlertDetail,
-  Currentweather,
-  EarthquakeData,
-  HydroStation,
-  River,
-  Station,
-} from './records';
 import { isTokenExpired, tokenOfAnswer } from './shared/token-rules';
 
 /** What a failure looks like on the wire: only these fields, so request headers never travel along. */
@@ -64,35 +55,45 @@ export class WeatherService {
     return isTokenExpired(token);
   }
 
-  getStations(): Observable<Station[]> {
-    return this.getData<Station[]>('/station', 'getStations');
+  // Every answer is the decoded JSON as it came: the list (or object) of records that the endpoint
+  // promises, but just as well null or anything else. Screens read it through shared/values.
+
+  /** `/station`: a list of `Station` records. */
+  getStations(): Observable<unknown> {
+    return this.getData('/station', 'getStations');
   }
 
-  getAlerts(): Observable<Alert> {
-    return this.getData<Alert>('/alert', 'getAlerts');
+  /** `/alert`: one `Alert` record. */
+  getAlerts(): Observable<unknown> {
+    return this.getData('/alert', 'getAlerts');
   }
 
-  getAlertDetails(): Observable<AlertDetail[]> {
-    return this.getData<AlertDetail[]>('/alert_details', 'getAlertDetails');
+  /** `/alert_details`: a list of `AlertDetail` records. */
+  getAlertDetails(): Observable<unknown> {
+    return this.getData('/alert_details', 'getAlertDetails');
   }
 
-  getHydroData(): Observable<River[]> {
-    return this.getData<River[]>('/getAllHydro', 'getHydroData');
+  /** `/getAllHydro`: a list of `River` records. */
+  getHydroData(): Observable<unknown> {
+    return this.getData('/getAllHydro', 'getHydroData');
   }
 
-  getHydroStationData(): Observable<HydroStation[]> {
-    return this.getData<HydroStation[]>('/getAllHydroStation', 'getHydroStationData');
+  /** `/getAllHydroStation`: a list of `HydroStation` records. */
+  getHydroStationData(): Observable<unknown> {
+    return this.getData('/getAllHydroStation', 'getHydroStationData');
   }
 
-  getCurrentweathers(): Observable<Currentweather[]> {
+  /** `/getAll`: a list of `Currentweather` records. */
+  getCurrentweathers(): Observable<unknown> {
     // Only the app's first /getAll may take the head start's answer: any later one is a new question.
     const first = !this.askedCurrentweathers;
     this.askedCurrentweathers = true;
-    return this.getData<Currentweather[]>('/getAll', 'getCurrentweathers', first);
+    return this.getData('/getAll', 'getCurrentweathers', first);
   }
 
-  getEarthquake(): Observable<EarthquakeData[]> {
-    return this.getData<EarthquakeData[]>('/earthquake', 'getEarthquake');
+  /** `/earthquake`: a list of `EarthquakeData` records. */
+  getEarthquake(): Observable<unknown> {
+    return this.getData('/earthquake', 'getEarthquake');
   }
 
   /**
@@ -115,15 +116,15 @@ export class WeatherService {
     this.post('/errors', { error: typeof value === 'string' ? value : toFailureRecord(value) });
   }
 
-  private getData<T>(path: string, operation: string, mayTakeEarly = false): Observable<T> {
+  private getData(path: string, operation: string, mayTakeEarly = false): Observable<unknown> {
     // A token failure passes through unconverted: the screen decides whether to retry.
     return this.getToken().pipe(
       switchMap((token) => {
         const authorization = `Bearer ${token}`;
         const early = mayTakeEarly ? takeEarlyGetAll(window, authorization) : undefined;
         return this.http
-          .get<T>(`${this.remoteApiUrl}${path}`, { headers: { Authorization: authorization }, context: earlyAnswer(early) })
-          .pipe(catchError(this.handleError<T>(operation, [] as T)));
+          .get<unknown>(`${this.remoteApiUrl}${path}`, { headers: { Authorization: authorization }, context: earlyAnswer(early) })
+          .pipe(catchError(this.handleError<unknown>(operation, [])));
       }),
     );
   }

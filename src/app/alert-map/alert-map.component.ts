@@ -15,6 +15,7 @@ import {
   MapHostDirective,
 } from '../map';
 import type { AlertDetail } from '../records';
+import { listOf, recordOf } from '../shared/values';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { WeatherService } from '../weather.service';
@@ -51,8 +52,8 @@ export class AlertMapComponent implements OnDestroy {
   private readonly weatherService = inject(WeatherService);
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('alertMapHost');
 
-  /** The last answer received. */
-  alertDetails: AlertDetail[] | undefined;
+  /** The last answer received, as it came. */
+  alertDetails: unknown;
   orangeProvinces: string[] = [];
   redProvinces: string[] = [];
   /** The credit line belongs to the drawn borders, so it shows only once there is a map. */
@@ -95,10 +96,10 @@ export class AlertMapComponent implements OnDestroy {
     });
   }
 
-  updateAlertLayer(details: AlertDetail[]): void {
+  updateAlertLayer(details: unknown): void {
     this.weatherService.sendLog('ALERT MAP updateAlertLayer BEGIN');
     const cutoff = alertCutoff(new Date());
-    const provinces = alertProvinces(Array.isArray(details) ? details : [], cutoff);
+    const provinces = alertProvinces(listOf(details), cutoff);
     this.orangeProvinces = provinces.orange;
     this.redProvinces = provinces.red;
 
@@ -199,16 +200,18 @@ export function levelColour(level: unknown): Exclude<AreaColour, 'green'> | unde
  * The provinces of the active details, in list order. A detail without an `alert_level` or
  * `province` object (or without a name) is skipped: it can colour nothing, and must not stop the rest.
  */
-export function alertProvinces(details: readonly AlertDetail[], cutoff: Date): AlertProvinces {
+export function alertProvinces(details: readonly unknown[], cutoff: Date): AlertProvinces {
   const provinces: AlertProvinces = { orange: [], red: [] };
-  for (const detail of details) {
-    const level: unknown = detail?.alert_level;
-    const province: unknown = detail?.province;
-    if (!isRecord(level) || !isRecord(province)) continue;
-    const name = province['name_en'];
+  for (const element of details) {
+    const detail = recordOf<AlertDetail>(element);
+    const level = recordOf<AlertDetail['alert_level']>(detail?.alert_level);
+    const province = recordOf<AlertDetail['province']>(detail?.province);
+    if (!detail || !level || !province) continue;
+    // Names are compared as whole texts, so only a text can name a province.
+    const name = province.name_en;
     if (typeof name !== 'string') continue;
     if (!isActive(detail.ending_date, cutoff)) continue;
-    const colour = levelColour(level['id']);
+    const colour = levelColour(level.id);
     if (colour) provinces[colour].push(name);
   }
   return provinces;
@@ -220,8 +223,4 @@ export function areaColour(name: unknown, provinces: AlertProvinces): AreaColour
   if (provinces.red.includes(name)) return 'red';
   if (provinces.orange.includes(name)) return 'orange';
   return 'green';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
 }

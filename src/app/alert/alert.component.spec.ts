@@ -3,6 +3,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { oddValues } from '../shared/odd-values.testing';
 import { WeatherService } from '../weather.service';
 import { AlertComponent } from './alert.component';
 
@@ -103,5 +104,17 @@ describe('AlertComponent', () => {
     const css = [...document.querySelectorAll('style')].map((s) => s.textContent).join('\n');
     expect(css).toMatch(/animation:\s*\S*alert-scroll[^;]*100s linear infinite/);
     expect(css).toMatch(/translateX\(10%\)[\s\S]*translateX\(-100%\)/);
+  });
+});
+
+describe('AlertComponent with values of another kind than promised', () => {
+  it.each(oddValues())('messages of %s show the strip with no text, in either language', (_json, odd) => {
+    const { fixture, strip, text, translate } = setup(() => of({ message: odd, message_en: odd }));
+    fixture.detectChanges();
+    expect(strip()).not.toBeNull();
+    expect(text()?.textContent).toBe('');
+    translate.use('la');
+    fixture.detectChanges();
+    expect(text()?.textContent).toBe('');
   });
 });

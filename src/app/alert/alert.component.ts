@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } 
 import { TranslateService } from '@ngx-translate/core';
 
 import type { Alert } from '../records';
+import { recordOf, textOf } from '../shared/values';
 import { WeatherService } from '../weather.service';
 
 /**
@@ -19,19 +20,20 @@ export class AlertComponent implements OnInit {
   private readonly weatherService = inject(WeatherService);
   private readonly translate = inject(TranslateService);
 
-  /** The last answer; an empty list (failed request) or null leaves the strip hidden. */
-  readonly alert = signal<Alert | undefined>(undefined);
+  /** The last answer, as it came; an empty list (failed request) or null leaves the strip hidden. */
+  readonly alert = signal<unknown>(undefined);
 
   /** The language read directly (a signal), so the text follows a switch at once. */
   readonly lang = computed(() => this.translate.getCurrentLang());
 
-  readonly shown = computed(() => isAlertRecord(this.alert()));
+  private readonly record = computed(() => recordOf<Alert>(this.alert()));
 
+  readonly shown = computed(() => this.record() !== undefined);
+
+  /** A message that is missing, or no text or number, leaves the strip empty. */
   readonly message = computed(() => {
-    const alert = this.alert();
-    if (!isAlertRecord(alert)) return '';
-    const text = this.lang() === 'la' ? alert.message : alert.message_en;
-    return text == null ? '' : String(text);
+    const alert = this.record();
+    return textOf(this.lang() === 'la' ? alert?.message : alert?.message_en) ?? '';
   });
 
   constructor() {
@@ -53,8 +55,4 @@ export class AlertComponent implements OnInit {
       },
     });
   }
-}
-
-function isAlertRecord(value: unknown): value is Alert {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

@@ -11,6 +11,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ICON_LAYER_NAME } from '../map';
 import type { EarthquakeData } from '../records';
+import { oddValues, withFields } from '../shared/odd-values.testing';
 import { WeatherService } from '../weather.service';
 import { EarthquakeMapComponent } from './earthquake-map.component';
 
@@ -185,5 +186,30 @@ describe('EarthquakeMapComponent', () => {
     screen.fixture.destroy();
     expect(() => pending.next(QUAKES)).not.toThrow();
     expect(screen.component.circlelayer).toBeUndefined();
+  });
+});
+
+describe('EarthquakeMapComponent with values of another kind than promised', () => {
+  it.each(oddValues())('an earthquake whose place field `longitude` is %s is left off; the others are drawn and picked', (_json, odd) => {
+    const list = [QUAKES[0], withFields(quake('Ban Nong', [104, 17], 4, 20), ['earthquake_station.longitude'], odd), QUAKES[1]];
+    const screen = setup(() => of(list as EarthquakeData[]));
+    screen.enter();
+    expect(screen.labels().map((l) => [l.id, l.text])).toEqual([
+      [1, '4.5'],
+      [2, '4.25'],
+    ]);
+    expect(screen.circles().map((c) => c.radius)).toEqual([50000, 30500]);
+    screen.tap([100.1, 24.9]);
+    expect(screen.tooltip()?.[0]).toBe('Nam Ngaen');
+  });
+
+  it.each(oddValues())('an earthquake whose name, magnitude and radius are %s shows them as missing', (_json, odd) => {
+    const banNong = withFields(quake('Ban Nong', [104, 17], 4, 20), ['earthquake_station.name_en', 'richter_scale', 'radius'], odd);
+    const screen = setup(() => of([banNong, QUAKES[1]] as EarthquakeData[]));
+    screen.enter();
+    expect(screen.labels().map((l) => l.text)).toEqual(['-', '4.25']);
+    expect(screen.circles().map((c) => c.radius)).toEqual([30500]);
+    screen.tap([104, 17]);
+    expect(screen.tooltip()).toEqual(['', 'Latitude: 17, Longitude: 104', 'Richter scale: -, Radius: - Km']);
   });
 });

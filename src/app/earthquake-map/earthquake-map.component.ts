@@ -21,10 +21,11 @@ import {
   type PointLayer,
   MapHostDirective,
 } from '../map';
-import type { DecimalValue, EarthquakeData } from '../records';
+import type { EarthquakeData, EarthquakePlace } from '../records';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { translateText } from '../shared/translation';
+import { coordinateOf, listOf, numberOf, recordOf, textOf, valueText } from '../shared/values';
 import { WeatherService } from '../weather.service';
 
 /** Where "INIT" waits for the answer, in the north of Laos. */
@@ -50,16 +51,6 @@ function circleStyle(): Style {
   });
 }
 
-/** A value in its own text form (4.5 → "4.5", a text unchanged); a missing one as "-". */
-function valueText(value: unknown): string {
-  return value === null || value === undefined || value === '' ? '-' : String(value);
-}
-
-/** A number field that may come as a text; a missing or unreadable one gives NaN. */
-function numberOf(value: unknown): number {
-  return value === null || value === undefined || value === '' ? NaN : Number(value);
-}
-
 @Component({
   selector: 'app-earthquake-map',
   standalone: true,
@@ -82,7 +73,8 @@ export class EarthquakeMapComponent implements OnDestroy {
   /** Per earthquake, numbered from 1 in the order of the answer (index 0 is earthquake 1). */
   coordinate: Coordinate[] = [];
   iconProperty: EarthquakeIconProperty[] = [];
-  earthquakeData: { richterScale: DecimalValue | null | undefined; radius: DecimalValue | null | undefined }[] = [];
+  /** Magnitude and radius as the answer gave them. */
+  earthquakeData: { richterScale: unknown; radius: unknown }[] = [];
   iconLayer: PointLayer | undefined;
   circlelayer: VectorLayer | undefined;
 
@@ -121,7 +113,7 @@ export class EarthquakeMapComponent implements OnDestroy {
     });
   }
 
-  addIconLayer(earthquakes: EarthquakeData[]): void {
+  addIconLayer(earthquakes: unknown): void {
     const map = this.earthquakeMap;
     const source = this.iconLayer?.getSource();
     // The answer of a screen already left: its map is gone.
@@ -132,15 +124,15 @@ export class EarthquakeMapComponent implements OnDestroy {
     this.coordinate = [];
     this.iconProperty = [];
     this.earthquakeData = [];
-    for (const earthquake of Array.isArray(earthquakes) ? earthquakes : []) {
-      const place = earthquake?.earthquake_station;
+    for (const earthquake of listOf(earthquakes).map((element) => recordOf<EarthquakeData>(element))) {
+      const place = recordOf<EarthquakePlace>(earthquake?.earthquake_station);
       // The place record carries the coordinates crosswise: `latitude` is the longitude.
-      const position: Coordinate = [numberOf(place?.latitude), numberOf(place?.longitude)];
+      const position = coordinateOf(place?.latitude, place?.longitude);
       // An earthquake without a readable place can be neither drawn nor picked.
-      if (!position.every(Number.isFinite)) continue;
+      if (!earthquake || !place || !position) continue;
       this.coordinate.push(position);
       this.iconProperty.push({
-        name: place.name_en,
+        name: textOf(place.name_en),
         latitude: valueText(place.longitude),
         longitude: valueText(place.latitude),
         richterScale: valueText(earthquake.richter_scale),
@@ -150,7 +142,7 @@ export class EarthquakeMapComponent implements OnDestroy {
     }
 
     this.coordinate.forEach((position, i) => {
-      const radius = numberOf(this.earthquakeData[i].radius);
+      const radius = numberOf(this.earthquakeData[i].radius) ?? 0;
       if (!(radius > 0)) return;
       // Projected metres, not ground metres: 50 km gives a circle of 50000 EPSG:3857 units.
       this.circlelayer = new VectorLayer({

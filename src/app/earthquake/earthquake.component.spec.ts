@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AlertComponent } from '../alert/alert.component';
 import type { EarthquakeData } from '../records';
+import { oddValues } from '../shared/odd-values.testing';
 import { WeatherService } from '../weather.service';
 import { EarthquakeComponent, toRow } from './earthquake.component';
 
@@ -161,5 +162,22 @@ describe('EarthquakeComponent', () => {
     answer!(QUAKES);
     fixture.detectChanges();
     expect(fixture.nativeElement.querySelectorAll('tbody tr').length).toBe(3);
+  });
+});
+
+describe('EarthquakeComponent with values of another kind than promised', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each(oddValues())('an earthquake whose names, date and numbers are %s shows empty cells beside the others', (_json, odd) => {
+    const place = { name_en: odd, latitude: odd, longitude: odd, district: { name_en: odd } };
+    const banNong = quake('x', '', { observation_date: odd, richter_scale: odd, radius: odd, earthquake_station: place });
+    const { fixture } = setup(() => of([banNong, QUAKES[0]]));
+    fixture.detectChanges();
+    fixture.detectChanges();
+    expect(cells(fixture)).toEqual([
+      [' | ', '', '', '', '', ''],
+      ['8/5/19 | 07:05', 'Nam Ngaen | (Xayaboury)', '18.50', '102.60', '4.50', '50.00'],
+    ]);
   });
 });

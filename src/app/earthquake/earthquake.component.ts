@@ -3,9 +3,10 @@ import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AlertComponent } from '../alert/alert.component';
-import type { EarthquakeData } from '../records';
+import type { EarthquakeData, EarthquakeDistrict, EarthquakePlace } from '../records';
 import { FetchCycle, type RefresherHandle } from '../shared/fetch-cycle';
 import { localDateTime, twoDecimals } from '../shared/formats';
+import { listOf, recordOf, textOf } from '../shared/values';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PullRefreshComponent } from '../shared/pull-refresh.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
@@ -16,8 +17,9 @@ import { WeatherService } from '../weather.service';
 export interface EarthquakeRow {
   date: string;
   time: string;
-  village: string;
-  /** Absent when the record has no district, so the row shows no empty brackets. */
+  /** Translation keys; absent where the record has no readable name. */
+  village: string | undefined;
+  /** Absent when the record has no district or its name cannot be read, so the row shows no empty brackets. */
   district: string | undefined;
   latitude: string;
   longitude: string;
@@ -43,8 +45,8 @@ export class EarthquakeComponent implements OnInit {
   private readonly weatherService = inject(WeatherService);
   private readonly cdr = inject(ChangeDetectorRef);
 
-  /** The earthquakes shown, one row each, in the answer's order. */
-  earthquake: EarthquakeData[] = [];
+  /** The earthquakes shown, one row each, in the answer's order, as they came. */
+  earthquake: readonly unknown[] = [];
   rows: EarthquakeRow[] = [];
 
   private readonly cycle = new FetchCycle();
@@ -67,10 +69,11 @@ export class EarthquakeComponent implements OnInit {
   getEarthquake(): void {
     this.weatherService.getEarthquake().subscribe({
       next: (answer) => {
-        if (Array.isArray(answer) && answer.length > 0) {
+        const list = listOf(answer);
+        if (list.length > 0) {
           this.waiting.set(false);
-          this.earthquake = answer;
-          this.rows = answer.map(toRow);
+          this.earthquake = list;
+          this.rows = list.map(toRow);
           this.cdr.markForCheck();
         } else {
           this.cycle.again(() => this.create());
@@ -89,17 +92,18 @@ export class EarthquakeComponent implements OnInit {
  * The place record carries its coordinates under each other's names: `longitude` is the latitude
  * and `latitude` the longitude. A record without a place or district shows empty cells for them.
  */
-export function toRow(earthquake: EarthquakeData): EarthquakeRow {
-  const place = earthquake?.earthquake_station;
-  const district = place?.district;
+export function toRow(earthquake: unknown): EarthquakeRow {
+  const record = recordOf<EarthquakeData>(earthquake);
+  const place = recordOf<EarthquakePlace>(record?.earthquake_station);
+  const district = recordOf<EarthquakeDistrict>(place?.district);
   return {
-    date: localDateTime(earthquake?.observation_date, 'M/d/yy'),
-    time: localDateTime(earthquake?.observation_date, 'HH:mm'),
-    village: place?.name_en,
-    district: district ? district.name_en : undefined,
+    date: localDateTime(record?.observation_date, 'M/d/yy'),
+    time: localDateTime(record?.observation_date, 'HH:mm'),
+    village: textOf(place?.name_en),
+    district: textOf(district?.name_en),
     latitude: twoDecimals(place?.longitude),
     longitude: twoDecimals(place?.latitude),
-    richter: twoDecimals(earthquake?.richter_scale),
-    radius: twoDecimals(earthquake?.radius),
+    richter: twoDecimals(record?.richter_scale),
+    radius: twoDecimals(record?.radius),
   };
 }

@@ -8,6 +8,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ICON_LAYER_NAME, layersNamed, type PointLayer } from '../map';
 import type { HydroStation } from '../records';
+import { oddValues, withFields } from '../shared/odd-values.testing';
 import { WeatherService } from '../weather.service';
 import { HydroMapComponent } from './hydro-map.component';
 
@@ -267,5 +268,42 @@ describe('HydroMapComponent', () => {
     expect(map.getTarget()).toBeFalsy();
     expect(() => pending.next(STATIONS)).not.toThrow();
     expect(map.getLayers().getLength()).toBe(1);
+  });
+});
+
+describe('HydroMapComponent with values of another kind than promised', () => {
+  const READING = { current_water_level: 2, precipitation: 0, hydro_forecasts: [] };
+
+  it.each(oddValues())('a station whose latitude is %s is left off; the others are labelled and picked', (_json, odd) => {
+    const list = [STATIONS[0], withFields(station('Ban Don', [104, 17], READING), ['latitude'], odd), STATIONS[2]];
+    const screen = setup(() => of(list as HydroStation[]));
+    screen.create();
+    screen.enter();
+    expect(screen.drawn()).toMatchObject({ layers: 1, labels: ['3.5m', '12m'] });
+    // Where the station left off would lie, the nearest of the others answers.
+    screen.tap([104, 17]);
+    expect(screen.tooltip()?.[0]).toBe('Vang Vieng ( Nam Ngum )');
+    screen.tap([105.7, 15.2]);
+    expect(screen.tooltip()?.[0]).toBe('Pakse ( Mekong )');
+  });
+
+  it.each(oddValues())('a station whose names, levels and forecast days are %s shows them as missing', (_json, odd) => {
+    const banDon = station('Ban Don', [104, 17], {
+      current_water_level: odd,
+      precipitation: odd,
+      hydro_forecasts: [
+        { forecast_day_id: odd, forecast_water_level: 1 },
+        { forecast_day_id: 2, forecast_water_level: odd },
+      ],
+    });
+    const odds = withFields(banDon, ['name_en', 'alarm_level', 'flood_level', 'river_hydro_stations.0.river.name_en'], odd);
+    const screen = setup(() => of([odds, STATIONS[0]] as unknown as HydroStation[]));
+    screen.create();
+    screen.enter();
+    expect(screen.drawn().labels).toEqual(['-m', '3.5m']);
+    screen.choose('1');
+    expect(screen.drawn().labels).toEqual(['-m', '3.7m']);
+    screen.tap([104, 17]);
+    expect(screen.tooltip()).toEqual(['', 'Latitude: 17, Longitude: 104', 'Water Level: - m , Rain: - mm', 'Warning Level: -, Alert Level: -']);
   });
 });

@@ -19,42 +19,32 @@ import {
   type PointLayer,
   MapHostDirective,
 } from '../map';
-import type { DecimalValue, HydroStation } from '../records';
+import type { HydroForecast, HydroStation, RiverHydroStation, WaterLevelReading } from '../records';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { translateText } from '../shared/translation';
+import { MISSING, coordinateOf, listOf, numberOf, recordOf, textOf, valueText } from '../shared/values';
 import { WeatherService } from '../weather.service';
 
 /** The values the tooltip shows for one station, as the answer gave them. */
 export interface HydroIconProperty {
-  name: string;
+  /** Translation keys; absent where the answer has no readable name. */
+  name: string | undefined;
   river: string | undefined;
-  latitude: DecimalValue;
-  longitude: DecimalValue;
+  latitude: unknown;
+  longitude: unknown;
   warningLevel: string;
   alertLevel: string;
   waterLevel: string;
   rain: string;
 }
 
-/** What a missing value shows, on a label ("-m") and in the box. */
-const MISSING = '-';
-
-/** A value in its own text form (3.5 → "3.5", a text unchanged); a missing one as "-". */
-function valueText(value: unknown): string {
-  return value === null || value === undefined || value === '' ? MISSING : String(value);
-}
-
-/** A coordinate field as a number; a missing or unreadable one gives NaN. */
-function degrees(value: unknown): number {
-  return value === null || value === undefined || value === '' ? NaN : Number(value);
-}
-
 /** The forecast level of the first forecast for `day` (2 the next day, 3 the day after), or "-". */
 function forecastLevel(forecasts: unknown, day: number): string {
-  if (!Array.isArray(forecasts)) return MISSING;
-  const forecast = forecasts.find((f) => f != null && Number(f.forecast_day_id) === day);
-  return valueText(forecast?.forecast_water_level);
+  const forecast = listOf(forecasts)
+    .map((element) => recordOf<HydroForecast>(element))
+    .find((f) => numberOf(f?.forecast_day_id) === day);
+  return forecast ? valueText(forecast.forecast_water_level) : MISSING;
 }
 
 @Component({
@@ -133,24 +123,23 @@ export class HydroMapComponent implements OnInit, OnDestroy {
     });
   }
 
-  addIconLayer(stations: HydroStation[]): void {
+  addIconLayer(stations: unknown): void {
     this.weatherService.sendLog('HYDRO MAP addIconLayer');
     this.coordinate = [];
     this.iconProperty = [];
     this.waterLevelObject = [];
-    for (const station of Array.isArray(stations) ? stations : []) {
-      if (station == null) continue;
-      const position: Coordinate = [degrees(station.longitude), degrees(station.latitude)];
+    for (const station of listOf(stations).map((element) => recordOf<HydroStation>(element))) {
+      const position = coordinateOf(station?.longitude, station?.latitude);
       // A station that cannot be placed can be neither drawn nor picked.
-      if (!position.every(Number.isFinite)) continue;
+      if (!station || !position) continue;
       // A station without readings stands for one reading whose levels are all missing.
-      const reading = Array.isArray(station.current_water_levels) ? station.current_water_levels[0] : undefined;
-      const link = Array.isArray(station.river_hydro_stations) ? station.river_hydro_stations[0] : undefined;
+      const reading = recordOf<WaterLevelReading>(listOf(station.current_water_levels)[0]);
+      const link = recordOf<RiverHydroStation>(listOf(station.river_hydro_stations)[0]);
       const waterLevel = valueText(reading?.current_water_level);
       this.coordinate.push(position);
       this.iconProperty.push({
-        name: station.name_en,
-        river: link?.river?.name_en,
+        name: textOf(station.name_en),
+        river: textOf(recordOf<RiverHydroStation['river']>(link?.river)?.name_en),
         latitude: station.latitude,
         longitude: station.longitude,
         warningLevel: valueText(station.alarm_level),
@@ -182,7 +171,7 @@ export class HydroMapComponent implements OnInit, OnDestroy {
     const picked = this.points.pick(evt);
     if (!picked) return;
     const p = picked.getProperties() as HydroIconProperty;
-    const t = (key: string) => translateText(this.translate, key);
+    const t = (key: string | undefined) => translateText(this.translate, key);
     const name = t(p.name);
     this.tooltipLines.set([
       // Without a river link the station's name stands alone.

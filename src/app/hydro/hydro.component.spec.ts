@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertComponent } from '../alert/alert.component';
 import type { River } from '../records';
 import { SelectionStore } from '../selection-store';
+import { oddValues } from '../shared/odd-values.testing';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
 import { WeatherService } from '../weather.service';
 import { EAGER_BANNERS, HydroComponent, toSlide } from './hydro.component';
@@ -334,5 +335,23 @@ describe('HydroComponent banners', () => {
     // A new answer while a far slide is shown: the first slides again, and the shown one with its neighbours.
     await refresh();
     expect([alerts() - (EAGER_BANNERS + 3), banners()]).toEqual([EAGER_BANNERS + 2, EAGER_BANNERS + 2]);
+  });
+});
+
+describe('HydroComponent with values of another kind than promised', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each(oddValues())('a river whose names, date and levels are %s shows empty cells beside the other rivers', async (_json, odd) => {
+    const reading = { observation_date: odd, precipitation: odd, current_water_level: odd, hydro_forecasts: [{ forecast_water_level: odd }, { forecast_water_level: odd }] };
+    const river = { name_en: odd, hydro_station: [{ ...station('x', reading, [odd, odd]), name_en: odd }] };
+    const { fixture } = setup({ answers: () => of([river, MEKONG]) });
+    fixture.detectChanges();
+    await settle(fixture);
+    const names = [...fixture.nativeElement.querySelectorAll('.river-name')].map((el: Element) => el.textContent);
+    expect(names).toEqual(['', 'Mekong']);
+    expect(cells(fixture, 0)).toEqual([['', '', '', '', '', '', '']]);
+    expect(fixture.nativeElement.querySelector('.river-date')!.textContent).toBe('');
+    expect(cells(fixture, 1)[0][0]).toBe('Pakse');
   });
 });

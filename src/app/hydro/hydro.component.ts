@@ -12,10 +12,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { SwiperOptions } from 'swiper/types';
 
 import { AlertComponent } from '../alert/alert.component';
-import type { HydroForecast, River, RiverStation, WaterLevelReading } from '../records';
+import type { HydroForecast, River, RiverStation, Sent, WaterLevelReading } from '../records';
 import { SelectionStore } from '../selection-store';
 import { FetchCycle, type RefresherHandle } from '../shared/fetch-cycle';
-import { localDateTime, twoDecimals } from '../shared/formats';
+import { localDateTime, shownText, twoDecimals } from '../shared/formats';
+import { listOf, recordOf } from '../shared/values';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PullRefreshComponent } from '../shared/pull-refresh.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
@@ -75,10 +76,10 @@ export class HydroComponent implements OnInit {
   private readonly store = inject(SelectionStore);
   private readonly cdr = inject(ChangeDetectorRef);
 
-  /** The last non-empty answer. */
-  river: River[] = [];
+  /** The last non-empty answer, its elements as they came. */
+  river: readonly unknown[] = [];
   /** The rivers shown, one slide each. */
-  river2: River[] = [];
+  river2: readonly unknown[] = [];
   private readonly cycle = new FetchCycle();
   readonly config: SwiperOptions = slideOptions(inject(SLIDE_DEFAULTS), {
     spaceBetween: 0,
@@ -141,7 +142,7 @@ export class HydroComponent implements OnInit {
     this.weatherService.getHydroData().subscribe({
       next: (answer) => {
         // A null or otherwise odd answer counts as an empty one rather than breaking the chain.
-        const river: River[] = Array.isArray(answer) ? answer : [];
+        const river = listOf(answer);
         this.weatherService.sendLog('6- HYDRO TABLE COMPONENT Begin subscribe getHydroData');
         this.store.count().then(
           (result) => this.handleAnswer(river, result),
@@ -170,7 +171,7 @@ export class HydroComponent implements OnInit {
     });
   }
 
-  getLocalStorage(river: River[]): void {
+  getLocalStorage(river: readonly unknown[]): void {
     this.weatherService.sendLog('18- HYDRO TABLE COMPONENT getLocalStorage, river--> ' + textForm(river));
     this.river2 = river;
     this.slides = river.map(toSlide);
@@ -190,7 +191,7 @@ export class HydroComponent implements OnInit {
     );
   }
 
-  private handleAnswer(river: River[], result: number): void {
+  private handleAnswer(river: readonly unknown[], result: number): void {
     this.weatherService.sendLog('7- HYDRO TABLE COMPONENT Result subscribe getHydroData' + result);
     this.weatherService.sendLog('8- HYDRO TABLE COMPONENT river subscribe getHydroData: river.length' + river.length);
     this.weatherService.sendLog('9- HYDRO TABLE COMPONENT river subscribe getHydroData: river ' + textForm(river));
@@ -234,7 +235,7 @@ function nearIndexes(shown: number): number[] {
   return [shown - 1, shown, shown + 1];
 }
 
-function textForm(records: unknown[]): string {
+function textForm(records: readonly unknown[]): string {
   return records.map(() => RECORD_PLACEHOLDER).join(',');
 }
 
@@ -243,22 +244,23 @@ function textForm(records: unknown[]): string {
  * reading for the date lines, forecasts by position. Records missing a part show empty cells, and "-"
  * for each forecast that is not there.
  */
-export function toSlide(river: River): HydroSlide {
-  const stations: RiverStation[] = Array.isArray(river?.hydro_station) ? river.hydro_station : [];
+export function toSlide(river: unknown): HydroSlide {
+  const record = recordOf<River>(river);
+  const stations = listOf(record?.hydro_station).map((station) => recordOf<RiverStation>(station));
   const taken = firstReading(stations[0])?.observation_date;
   return {
-    name: river?.name_en,
+    name: shownText(record?.name_en),
     date: localDateTime(taken, 'MMM d, y'),
     time: localDateTime(taken, 'h:mm a'),
     rows: stations.map(toRow),
   };
 }
 
-function toRow(station: RiverStation): HydroRow {
+function toRow(station: Sent<RiverStation> | undefined): HydroRow {
   const reading = firstReading(station);
-  const forecasts: HydroForecast[] = Array.isArray(reading?.hydro_forecasts) ? reading.hydro_forecasts : [];
+  const forecasts = listOf(reading?.hydro_forecasts);
   return {
-    name: station?.name_en,
+    name: shownText(station?.name_en),
     rain: twoDecimals(reading?.precipitation),
     level: twoDecimals(reading?.current_water_level),
     dayOne: forecastText(forecasts[0]),
@@ -268,12 +270,12 @@ function toRow(station: RiverStation): HydroRow {
   };
 }
 
-function firstReading(station: RiverStation | undefined): WaterLevelReading | undefined {
-  const readings = station?.current_water_levels;
-  return Array.isArray(readings) ? readings[0] : undefined;
+function firstReading(station: Sent<RiverStation> | undefined): Sent<WaterLevelReading> | undefined {
+  return recordOf<WaterLevelReading>(listOf(station?.current_water_levels)[0]);
 }
 
-function forecastText(forecast: HydroForecast | undefined): string {
+/** "-" where the reading has no forecast at that position; an element that is no record shows empty. */
+function forecastText(forecast: unknown): string {
   if (!forecast) return '-';
-  return twoDecimals(forecast.forecast_water_level);
+  return twoDecimals(recordOf<HydroForecast>(forecast)?.forecast_water_level);
 }

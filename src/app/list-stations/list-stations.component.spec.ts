@@ -5,6 +5,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { SelectionStore } from '../selection-store';
+import { oddValues } from '../shared/odd-values.testing';
 import { FakeStore, serviceStub, settle } from '../tirvo-en/weather-page.testing';
 import { WeatherService } from '../weather.service';
 import { ListStationsComponent } from './list-stations.component';
@@ -140,5 +141,28 @@ describe('ListStationsComponent', () => {
     expect(failing.rows()).toEqual([]);
     expect(failing.service.sendLog).not.toHaveBeenCalled();
     expect(failing.service.getStations).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ListStationsComponent with values of another kind than promised', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each(oddValues())('a station whose id and name are %s is an unnamed row to add; every other row shows its state', async (_json, odd) => {
+    const store = new FakeStore({ '12': true });
+    const { fixture, el, rows, tap } = setup(store, () => of([STATIONS[0], { ...STATIONS[1], id: odd, name_en: odd }, STATIONS[2]]));
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    expect(rows()).toEqual([
+      { name: 'Pakse', add: true, remove: false, chosen: false },
+      { name: '', add: true, remove: false, chosen: false },
+      { name: '<i>Vientiane Capital</i>', add: false, remove: true, chosen: true },
+    ]);
+    expect([...el.querySelectorAll('.city')].map((row) => row.getAttribute('data-id'))).toEqual(['22', null, '12']);
+    // Without a key there is nothing to write: the store keeps what it had.
+    tap(1, 'add');
+    await settle();
+    expect(store.ops).toEqual(['get 22', 'get 12']);
   });
 });

@@ -4,9 +4,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, remove } from 'ionicons/icons';
 
-import type { Station } from '../records';
-import { SelectionStore, isChosen } from '../selection-store';
+import type { Sent, Station } from '../records';
+import { SelectionStore, isChosen, storeKey } from '../selection-store';
 import { shownText } from '../shared/formats';
+import { listOf, recordOf } from '../shared/values';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { SpokenText } from '../shared/spoken';
@@ -28,7 +29,8 @@ export class ListStationsComponent implements OnInit {
   private readonly weatherService = inject(WeatherService);
   private readonly store = inject(SelectionStore);
 
-  readonly stations = signal<Station[]>([]);
+  /** The stations of the answer; an element that is no record shows as a row without name. */
+  readonly stations = signal<(Sent<Station> | undefined)[]>([]);
   /** One state per row, by position in `stations`. */
   readonly states = signal<RowState[]>([]);
 
@@ -49,12 +51,18 @@ export class ListStationsComponent implements OnInit {
     this.weatherService.getStations().subscribe({
       next: (answer) => {
         this.waiting.set(false);
-        const stations = Array.isArray(answer) ? answer : [];
+        const stations = listOf(answer).map((element) => recordOf<Station>(element));
         this.stations.set(stations);
         this.states.set(stations.map(() => 'unknown'));
         stations.forEach((station, row) => {
+          const key = storeKey(station?.id);
+          // Without a usable id the station cannot be in the store.
+          if (key === undefined) {
+            this.setReadState(row, 'not-chosen');
+            return;
+          }
           this.store
-            .get(keyOf(station))
+            .get(key)
             .then((value) => this.setReadState(row, isChosen(value) ? 'chosen' : 'not-chosen'))
             // A store that cannot answer leaves the row offering to add the station.
             .catch(() => this.setReadState(row, 'not-chosen'));
@@ -70,13 +78,20 @@ export class ListStationsComponent implements OnInit {
 
   /** Writes the key of `id`; the row changes at once, without waiting for the store. */
   set(id: unknown, value: unknown, row?: number): void {
-    this.store.set(String(id), value).catch(() => undefined);
+    const key = storeKey(id);
+    if (key !== undefined) this.store.set(key, value).catch(() => undefined);
     if (row !== undefined) this.setState(row, 'chosen');
   }
 
   remove(id: unknown, row?: number): void {
-    this.store.remove(String(id)).catch(() => undefined);
+    const key = storeKey(id);
+    if (key !== undefined) this.store.remove(key).catch(() => undefined);
     if (row !== undefined) this.setState(row, 'not-chosen');
+  }
+
+  /** The row's `data-id`: the station's store key, none when its id cannot be one. */
+  keyOf(station: Sent<Station> | undefined): string | undefined {
+    return storeKey(station?.id);
   }
 
   /** A read tells the state only until the user has tapped the row: a tap wins over a read that answers later. */
@@ -89,8 +104,4 @@ export class ListStationsComponent implements OnInit {
     states[row] = state;
     this.states.set(states);
   }
-}
-
-function keyOf(station: Station): string {
-  return String(station?.id);
 }

@@ -1,28 +1,29 @@
 import { formatDate, formatNumber } from '@angular/common';
 
+import { numberOf, textOf } from './values';
+
 /** Display formats are US English whatever the language. */
 const LOCALE = 'en-US';
-
-/** A value that a weather page derived (a date) or the backend's own text. */
-export type DisplayName = string | Date | null | undefined;
 
 /**
  * Reads a moment as a Date. A date-time without a zone designator is local time, as the JS parser
  * reads it; a bare date would be read as UTC midnight by that parser, so it is built locally instead.
+ * Anything but a text, a number or a Date is an invalid Date.
  */
-export function toDate(value: string | number | Date): Date {
+export function toDate(value: unknown): Date {
   if (value instanceof Date) return new Date(value.getTime());
   if (typeof value === 'string') {
     const day = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value.trim());
     if (day) return new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3]));
+    return new Date(value);
   }
-  return new Date(value);
+  return new Date(typeof value === 'number' ? value : NaN);
 }
 
 function isMoment(value: unknown): value is string | number | Date {
   if (value instanceof Date) return !Number.isNaN(value.getTime());
   return (typeof value === 'string' && value.trim() !== '') || typeof value === 'number'
-    ? !Number.isNaN(toDate(value as string | number).getTime())
+    ? !Number.isNaN(toDate(value).getTime())
     : false;
 }
 
@@ -59,7 +60,7 @@ export function fullDateTimeText(value: unknown): string {
   const head = formatMoment(value, 'EEE MMM dd y HH:mm:ss');
   const offset = formatMoment(value, 'ZZZ');
   if (head === '' || offset === '') return '';
-  return `${head} GMT${offset} (${zoneName(toDate(value as string | number | Date), offset)})`;
+  return `${head} GMT${offset} (${zoneName(toDate(value), offset)})`;
 }
 
 // The zone's long name in English whatever the phone's language: the engine's own Date text follows
@@ -85,15 +86,15 @@ function zoneName(value: Date, offset: string): string {
  * 1.25 m/s (4.5 km/h) gives 5 and not 4. A missing or unreadable speed gives "0".
  */
 export function kmhText(metresPerSecond: unknown): string {
-  const speed = metresPerSecond === null || metresPerSecond === '' ? NaN : Number(metresPerSecond);
-  if (!Number.isFinite(speed)) return '0';
+  const speed = numberOf(metresPerSecond);
+  if (speed === undefined) return '0';
   const kmh = Number((speed * 3.6).toPrecision(12));
   return String(Math.round(kmh) || 0);
 }
 
-/** A record field as shown: missing or null is empty text. */
+/** A record field as shown: missing, null or of another kind than a text or number is empty text. */
 export function shownText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
+  return textOf(value) ?? '';
 }
 
 /**
@@ -101,12 +102,9 @@ export function shownText(value: unknown): string {
  * A numeric text is formatted like a number; any other text is shown as sent; anything else is empty.
  */
 export function twoDecimals(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? formatNumber(value, LOCALE, '1.2-2') : '';
-  if (typeof value !== 'string') return '';
-  const text = value.trim();
-  if (text === '') return '';
-  const number = Number(text);
-  return Number.isFinite(number) ? formatNumber(number, LOCALE, '1.2-2') : value;
+  const number = numberOf(value);
+  if (number !== undefined) return formatNumber(number, LOCALE, '1.2-2');
+  return typeof value === 'string' && value.trim() !== '' ? value : '';
 }
 
 /** A moment in the phone's time zone with an Angular date pattern; empty for a missing or unreadable value. */

@@ -14,6 +14,8 @@ import {
 } from '@ngx-translate/core';
 import { Observable, catchError, map, of } from 'rxjs';
 
+import { textOf } from './values';
+
 export type AppLanguage = 'en' | 'la';
 
 export const APP_LANGUAGES: AppLanguage[] = ['en', 'la'];
@@ -98,12 +100,13 @@ export function provideAppTranslation(): Provider[] {
 }
 
 /**
- * Immediate lookup, for texts built once (map tooltips): an empty or absent key gives '',
- * a number is shown as it is, and any other key goes through the current language's rules.
+ * Immediate lookup, for texts built once (map tooltips): an empty or absent key, or one of another
+ * kind than a text or number, gives '', a number is shown as it is, and a text goes through the
+ * current language's rules.
  */
-export function translateText(translate: TranslateService, key: string | number | null | undefined): string {
-  if (key === null || key === undefined || key === '') return '';
-  if (typeof key !== 'string') return String(key);
+export function translateText(translate: TranslateService, key: unknown): string {
+  if (typeof key !== 'string') return textOf(key) ?? '';
+  if (key === '') return '';
   const text: unknown = translate.instant(key);
   return typeof text === 'string' ? text : key;
 }

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Currentweather } from '../records';
 import { SelectionStore } from '../selection-store';
+import { oddValues, withFields } from '../shared/odd-values.testing';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
 import { WeatherService } from '../weather.service';
 import { TirvoEnComponent, backgroundImage, prepareForecast } from './tirvo-en.component';
@@ -450,5 +451,43 @@ describe('backgroundImage', () => {
     [null, null],
   ])('%j gives %j', (name, css) => {
     expect(backgroundImage(name)).toBe(css);
+  });
+});
+
+describe('TirvoEnComponent with values of another kind than promised', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const VALUES = ['observation_date', 'temperature', 'dew_point', 'pressure', 'precipitation', 'wind_speed', 'wind_code', 'visibility'];
+
+  it.each(oddValues())('leaves out a record whose id is %s, and shows one whose values are all that as empty', async (_json, odd) => {
+    const forecasts = [forecast(9, 2), forecast(1, 1), forecast(9, 3)];
+    const oddForecasts = [
+      ...['temperature_min', 'temperature_max'].map((field) => `forecasts.0.${field}`),
+      ...['forecast_category', 'weather_legend', 'temperature'].map((field) => `forecasts.1.${field}`),
+      ...['forecast_day', 'temperature_min'].map((field) => `forecasts.2.${field}`),
+    ];
+    const values = withFields(record(22, { forecasts }), [...VALUES, 'station.name_en', 'weather_legend', ...oddForecasts], odd);
+    const { fixture, shownIds } = setup({
+      store: new FakeStore({ '10': true, '12': true, '22': true }),
+      fetch: () => of([withFields(record(10), ['station_id'], odd), values, record(12)]),
+    });
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    expect(shownIds()).toEqual([22, 12]);
+    const el: HTMLElement = fixture.nativeElement;
+    const text = (selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
+    expect(text('.station__name')).toEqual(['', 'Station 12']);
+    expect([text('.station__date')[0], text('.station__time')[0]]).toEqual(['', '']);
+    expect(text('.station__facts > div').slice(0, 5)).toEqual([
+      'Dew Point : °C',
+      'Pressure : hPa',
+      'Rainfall : mm',
+      'Wind : 0 km/h (Direction: )',
+      'Visibility : km',
+    ]);
+    const strip = el.querySelector('.station app-tirvo-forecasts-en')!;
+    expect([...strip.querySelectorAll('.forecast__temperature')].map((e) => e.textContent)).toEqual(['30 C°', ' C°', 'null / null C°']);
   });
 });

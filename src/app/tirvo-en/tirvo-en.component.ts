@@ -3,13 +3,14 @@ import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AlertComponent } from '../alert/alert.component';
-import type { Currentweather, Forecast } from '../records';
-import { SelectionStore, isChosen } from '../selection-store';
+import type { Currentweather, Forecast, PreparedCurrentweather, PreparedName, Station, WeatherLegend } from '../records';
+import { SelectionStore, isChosen, storeKey } from '../selection-store';
 import { DEFAULT_STATIONS } from '../shared/store-layout';
 import { FetchCycle, type RefresherHandle } from '../shared/fetch-cycle';
 import { forecastsOf } from '../shared/forecasts';
 import { backgroundUrl, iconUrl } from '../shared/pictures';
-import { DisplayName, dateText, kmhText, shownText, toDate, utcTimeText } from '../shared/formats';
+import { dateText, kmhText, shownText, toDate, utcTimeText } from '../shared/formats';
+import { listOf, recordOf, textOf } from '../shared/values';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PullRefreshComponent } from '../shared/pull-refresh.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
@@ -48,9 +49,9 @@ export class TirvoEnComponent implements OnInit {
   private readonly store = inject(SelectionStore);
 
   /** Every record of the latest answer that had records, prepared for display. */
-  currentweathers: Currentweather[] = [];
+  currentweathers: PreparedCurrentweather[] = [];
   /** The shown list: the chosen records of the latest answer, in the answer's order. */
-  readonly currentweathers2 = signal<Currentweather[]>([]);
+  readonly currentweathers2 = signal<PreparedCurrentweather[]>([]);
   private readonly cycle = new FetchCycle();
 
   readonly slideOpts = slideOptions(inject(SLIDE_DEFAULTS), {
@@ -111,7 +112,7 @@ export class TirvoEnComponent implements OnInit {
     this.weatherService.getCurrentweathers().subscribe({
       next: (answer) => {
         // Anything but a list (a null answer) counts as an answer without records.
-        const list = Array.isArray(answer) ? answer : [];
+        const list = listOf(answer);
         this.weatherService.sendLog('6- WEATHER COMPONENT Begin subscribe getCurrentweathers');
         this.store.count().then(
           (n) => this.onStoreCount(list, n),
@@ -144,7 +145,7 @@ export class TirvoEnComponent implements OnInit {
     this.weatherService.sendError(error);
   }
 
-  private onStoreCount(list: Currentweather[], n: number): void {
+  private onStoreCount(list: readonly unknown[], n: number): void {
     this.storeCount = n;
     this.weatherService.sendLog('7- WEATHER COMPONENT Result subscribe getCurrentweathers' + n);
     this.weatherService.sendLog(
@@ -180,29 +181,36 @@ export class TirvoEnComponent implements OnInit {
   }
 
   /** Keeps the backend's order of records and forecasts. */
-  sort(list: Currentweather[]): Currentweather[] {
+  sort(list: readonly unknown[]): readonly unknown[] {
     this.weatherService.sendLog('21- WEATHER COMPONENT sort currentweathers: ' + list.length);
     return list;
   }
 
-  /** Derives forecast times and dates and the wind in km/h, in place. */
-  addHours(list: Currentweather[]): Currentweather[] {
-    for (const record of list) {
-      if (!record || typeof record !== 'object') continue;
-      (record as { wind_speed: unknown }).wind_speed = kmhText(record.wind_speed);
+  /**
+   * Derives forecast times and dates and the wind in km/h, in place. Elements of the answer that are
+   * no record at all are left out: they could never be shown.
+   */
+  addHours(list: readonly unknown[]): PreparedCurrentweather[] {
+    const prepared: PreparedCurrentweather[] = [];
+    for (const record of list.map((element) => recordOf<Currentweather>(element))) {
+      if (!record) continue;
       for (const forecast of forecastsOf(record)) prepareForecast(forecast, record.observation_date);
+      prepared.push(Object.assign(record, { wind_speed: kmhText(record.wind_speed) }));
     }
     this.weatherService.sendLog('22- WEATHER COMPONENT addHours currentweathers: ' + list.length);
-    return list;
+    return prepared;
   }
 
   /** Filter by the selection store: one read per record, all in flight together. */
-  getLocalStorage(list: Currentweather[]): void {
+  getLocalStorage(list: readonly PreparedCurrentweather[]): void {
     this.weatherService.sendLog('20,1- WEATHER COMPONENT getLocalStorage currentweathers: ' + list.length);
     let placed = 0;
-    const reads = list.map((record) =>
-      this.store
-        .get(String(record?.station_id))
+    const reads = list.map((record) => {
+      const key = storeKey(record.station_id);
+      // A record without a usable station id is in nobody's choice.
+      if (key === undefined) return Promise.resolve();
+      return this.store
+        .get(key)
         .then((value) => {
           if (!isChosen(value)) return;
           const shown = [...this.currentweathers2()];
@@ -211,8 +219,8 @@ export class TirvoEnComponent implements OnInit {
           this.waiting.set(false);
         })
         // A read that fails leaves its record out, as an unchosen one.
-        .catch(() => undefined),
-    );
+        .catch(() => undefined);
+    });
     this.weatherService.sendLog('20,2- WEATHER COMPONENT getLocalStorage this.storage: ' + this.storeCount);
     this.weatherService.sendLog(
       '20,3- WEATHER COMPONENT getLocalStorage this.currentweathers2: ' + this.currentweathers2().length,
@@ -235,20 +243,20 @@ export class TirvoEnComponent implements OnInit {
   }
 
   // Records are never validated: a missing part shows as empty text, never as an error.
-  backgroundOf(record: Currentweather): string | null {
-    return backgroundImage(record?.weather_legend?.code);
+  backgroundOf(record: PreparedCurrentweather): string | null {
+    return backgroundImage(recordOf<WeatherLegend>(record.weather_legend)?.code);
   }
 
-  stationKey(record: Currentweather): string {
-    return shownText(record?.station?.name_en);
+  stationKey(record: PreparedCurrentweather): string {
+    return shownText(recordOf<Station>(record.station)?.name_en);
   }
 
-  legendKey(record: Currentweather): string {
-    return shownText(record?.weather_legend?.name_en);
+  legendKey(record: PreparedCurrentweather): string {
+    return shownText(recordOf<WeatherLegend>(record.weather_legend)?.name_en);
   }
 
-  iconOf(record: Currentweather): string | null {
-    return iconUrl(record?.weather_legend?.id);
+  iconOf(record: PreparedCurrentweather): string | null {
+    return iconUrl(recordOf<WeatherLegend>(record.weather_legend)?.id);
   }
 }
 
@@ -259,10 +267,11 @@ export function backgroundImage(name: unknown): string | null {
 }
 
 /** The display names and temperature of one forecast, relative to the observation moment. */
-export function prepareForecast(forecast: Forecast, observationDate: string): void {
-  if (!forecast || typeof forecast !== 'object') return;
-  const category = forecast.forecast_category as { name: DisplayName } | undefined;
-  const day = forecast.forecast_day as { name: DisplayName } | undefined;
+export function prepareForecast(element: unknown, observationDate: unknown): void {
+  const forecast = recordOf<Forecast>(element);
+  if (!forecast) return;
+  const category = recordOf<PreparedName>(forecast.forecast_category);
+  const day = recordOf<PreparedName>(forecast.forecast_day);
   const shift = (hours: number, days = 0): Date => {
     // A fresh copy per forecast; hours and days move on the phone's local clock.
     const t = toDate(observationDate);
@@ -270,24 +279,24 @@ export function prepareForecast(forecast: Forecast, observationDate: string): vo
     t.setDate(t.getDate() + days);
     return t;
   };
-  // An absent minimum or maximum is written like a null one, never as "undefined".
-  const bound = (value: unknown) => (value === undefined ? null : value);
+  // An absent minimum or maximum, or one of another kind, is written like a null one.
+  const bound = (value: unknown) => textOf(value) ?? 'null';
   const temperatures = () => `${bound(forecast.temperature_min)} / ${bound(forecast.temperature_max)}`;
   const categoryId = forecast.forecast_category_id;
   const dayId = forecast.forecast_day_id;
   if (typeof categoryId === 'number' && categoryId >= 1 && categoryId <= 7 && Number.isInteger(categoryId)) {
     if (category) category.name = shift(3 * categoryId);
   } else if (categoryId === 9) {
-    if (dayId === 2 && forecast.temperature_min !== null && forecast.temperature_min !== undefined) {
+    if (dayId === 2 && textOf(forecast.temperature_min) !== undefined) {
       if (category) category.name = '-';
-      (forecast as { temperature: unknown }).temperature = temperatures();
+      forecast.temperature = temperatures();
       if (day) day.name = shift(0, 1);
     } else if (dayId === 2) {
       if (category) category.name = shift(24);
       if (day) day.name = shift(0, 1);
     } else if (typeof dayId === 'number' && dayId >= 3 && dayId <= 8 && Number.isInteger(dayId)) {
       if (category) category.name = '-';
-      (forecast as { temperature: unknown }).temperature = temperatures();
+      forecast.temperature = temperatures();
       if (day) day.name = shift(0, dayId - 1);
     }
   }

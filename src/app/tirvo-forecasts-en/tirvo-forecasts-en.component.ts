@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import type { Currentweather, Forecast } from '../records';
+import type { Forecast, PreparedCurrentweather, PreparedName, Sent, WeatherLegend } from '../records';
 import { forecastsOf } from '../shared/forecasts';
 import { iconUrl } from '../shared/pictures';
 import { dateText, fullDateTimeText, shownText, utcTimeText } from '../shared/formats';
+import { recordOf } from '../shared/values';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { StripTiming, SwiperDirective } from '../shared/swiper';
 import { WeatherService } from '../weather.service';
@@ -32,7 +33,7 @@ export interface ForecastView {
 export class TirvoForecastsEnComponent implements OnInit {
   private readonly weatherService = inject(WeatherService);
 
-  readonly currentweathers = input<Currentweather | null | undefined>(undefined);
+  readonly currentweathers = input<PreparedCurrentweather | null | undefined>(undefined);
 
   // `nested` keeps a swipe on the strip from also moving the station slide around it.
   readonly slideOpts = slideOptions(inject(SLIDE_DEFAULTS), {
@@ -67,10 +68,10 @@ export class TirvoForecastsEnComponent implements OnInit {
   }
 }
 
-export function forecastView(forecast: Forecast): ForecastView {
-  const category: unknown = forecast.forecast_category?.name;
-  const day: unknown = forecast.forecast_day?.name;
-  const legend = forecast.weather_legend;
+export function forecastView(forecast: Sent<Forecast>): ForecastView {
+  const category = recordOf<PreparedName>(forecast.forecast_category)?.name;
+  const day = recordOf<PreparedName>(forecast.forecast_day)?.name;
+  const legend = recordOf<WeatherLegend>(forecast.weather_legend);
   const view = {
     legendKey: shownText(legend?.name_en),
     icon: iconUrl(legend?.id),

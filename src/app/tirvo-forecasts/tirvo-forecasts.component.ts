@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, computed, inject, input } from '@angular/core';
 
-import type { Currentweather, Forecast } from '../records';
+import type { Forecast, PreparedCurrentweather, PreparedName, Sent, WeatherLegend } from '../records';
 import { forecastsOf } from '../shared/forecasts';
 import { iconUrl } from '../shared/pictures';
 import { dateText, localTimeText, shownText } from '../shared/formats';
+import { recordOf } from '../shared/values';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { StripTiming, SwiperDirective } from '../shared/swiper';
 
@@ -26,7 +27,7 @@ export interface LaoForecastView {
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class TirvoForecastsComponent implements OnInit {
-  readonly currentweathers = input<Currentweather | null | undefined>(undefined);
+  readonly currentweathers = input<PreparedCurrentweather | null | undefined>(undefined);
 
   // `nested` keeps a swipe on the strip from also moving the station slide around it.
   readonly slideOpts = slideOptions(inject(SLIDE_DEFAULTS), {
@@ -56,14 +57,14 @@ export class TirvoForecastsComponent implements OnInit {
   }
 }
 
-export function laoForecastView(forecast: Forecast): LaoForecastView {
-  const category: unknown = forecast.forecast_category?.name;
-  const legend = forecast.weather_legend;
+export function laoForecastView(forecast: Sent<Forecast>): LaoForecastView {
+  const category = recordOf<PreparedName>(forecast.forecast_category)?.name;
+  const legend = recordOf<WeatherLegend>(forecast.weather_legend);
   // A name the page did not derive stays the backend's text: the day's, then the category's.
   const [first, second] =
     category instanceof Date
       ? [dateText(category), localTimeText(category)]
-      : [shownText(forecast.forecast_day?.name), shownText(category)];
+      : [shownText(recordOf<PreparedName>(forecast.forecast_day)?.name), shownText(category)];
   return {
     first,
     second,

@@ -5,6 +5,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { SelectionStore } from '../selection-store';
+import { oddValues, withFields } from '../shared/odd-values.testing';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
 import { FakeStore, answer, forecast, inZone, record, serviceStub, settle } from '../tirvo-en/weather-page.testing';
 import { laoForecastView } from '../tirvo-forecasts/tirvo-forecasts.component';
@@ -155,5 +156,30 @@ describe('laoForecastView', () => {
   it('keeps the backend names of a whole-day forecast', () => {
     const view = laoForecastView(forecast(9, 4, { temperature: 28 }));
     expect([view.first, view.second, view.temperature]).toEqual(['day 4', 'cat 9', '28 C°']);
+  });
+});
+
+describe('TirvoComponent with values of another kind than promised', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const VALUES = ['observation_date', 'temperature', 'cloud_coverage', 'pressure', 'humidity', 'precipitation', 'wind_speed', 'visibility'];
+
+  it.each(oddValues())('leaves out a record whose id is %s, and shows one whose values are all that as empty', async (_json, odd) => {
+    const forecasts = [forecast(3, 1), forecast(1, 1)];
+    const oddForecast = ['forecast_category_id', 'forecast_category', 'weather_legend', 'temperature'].map((field) => `forecasts.1.${field}`);
+    const values = withFields(record(22, { forecasts }), [...VALUES, 'station.name', 'weather_legend', ...oddForecast], odd);
+    const { fixture, el, shownIds } = setup(new FakeStore({ '10': true, '12': true, '22': true }), () =>
+      of([withFields(record(10), ['station_id'], odd), values, record(12)]),
+    );
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    expect(shownIds()).toEqual([22, 12]);
+    const text = (selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
+    expect(text('.station__name')).toEqual(['', 'ສະຖານີ 12']);
+    expect(text('.station__facts li').slice(0, 6)).toEqual(['ເມກ: %', 'ຄວາມກົດດັນ: hPa', 'ຄວາມຊື້ນ: %', 'ຝົນຕົກ: mm', 'ຄວາມໄວລົມ: 0 km/h', 'ຄວາມສ່ອງເຫັນໄດ້: km']);
+    const strip = el.querySelector('.station app-tirvo-forecasts')!;
+    expect([...strip.querySelectorAll('.forecast__temperature')].map((e) => e.textContent)).toEqual(['30 C°', ' C°']);
   });
 });

@@ -8,13 +8,14 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 
-import type { Currentweather, Forecast } from '../records';
-import { SelectionStore, isChosen } from '../selection-store';
+import type { Currentweather, Forecast, PreparedCurrentweather, PreparedName, Sent, Station, WeatherLegend } from '../records';
+import { SelectionStore, isChosen, storeKey } from '../selection-store';
 import { DEFAULT_STATIONS } from '../shared/store-layout';
 import { type RefresherHandle, closeRefresher } from '../shared/fetch-cycle';
 import { forecastsOf } from '../shared/forecasts';
 import { iconUrl } from '../shared/pictures';
 import { dateText, kmhText, localTimeText, shownText, toDate } from '../shared/formats';
+import { listOf, numberOf, recordOf } from '../shared/values';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PullRefreshComponent } from '../shared/pull-refresh.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
@@ -49,8 +50,8 @@ export class TirvoComponent implements OnInit {
   private readonly weatherService = inject(WeatherService);
   private readonly store = inject(SelectionStore);
 
-  currentweathers: Currentweather[] = [];
-  readonly currentweathers2 = signal<Currentweather[]>([]);
+  currentweathers: PreparedCurrentweather[] = [];
+  readonly currentweathers2 = signal<PreparedCurrentweather[]>([]);
 
   readonly slideOpts = slideOptions(inject(SLIDE_DEFAULTS), {
     observer: true,
@@ -71,7 +72,7 @@ export class TirvoComponent implements OnInit {
   getCurrentweathers(): void {
     this.weatherService.getCurrentweathers().subscribe({
       next: (answer) => {
-        const list = Array.isArray(answer) ? answer : [];
+        const list = listOf(answer);
         this.store.count().then(
           (n) => {
             this.currentweathers = this.addHours(this.sort(list));
@@ -93,39 +94,47 @@ export class TirvoComponent implements OnInit {
   }
 
   /** Puts every record's forecasts in ascending category order by pairwise exchange. */
-  sort(list: Currentweather[]): Currentweather[] {
+  sort(list: readonly unknown[]): readonly unknown[] {
     for (const record of list) {
+      const forecasts = recordOf<Currentweather>(record)?.forecasts;
+      if (!Array.isArray(forecasts)) continue;
       // Elements that are no forecast at all would stop the exchange; they are dropped from the list instead.
-      const forecasts = forecastsOf(record);
-      for (let j = 0; j < forecasts.length; j++) {
-        for (let k = 0; k < forecasts.length; k++) {
-          if (forecasts[j].forecast_category_id < forecasts[k].forecast_category_id) {
-            const held = forecasts[j];
-            forecasts[j] = forecasts[k];
-            forecasts[k] = held;
+      const sorted = forecastsOf(record);
+      // A category that reads as no number is neither smaller nor larger than any other.
+      const category = (forecast: Sent<Forecast>) => numberOf(forecast.forecast_category_id) ?? NaN;
+      for (let j = 0; j < sorted.length; j++) {
+        for (let k = 0; k < sorted.length; k++) {
+          if (category(sorted[j]) < category(sorted[k])) {
+            const held = sorted[j];
+            sorted[j] = sorted[k];
+            sorted[k] = held;
           }
         }
       }
-      if (Array.isArray(record?.forecasts)) record.forecasts.splice(0, record.forecasts.length, ...forecasts);
+      forecasts.splice(0, forecasts.length, ...sorted);
     }
     return list;
   }
 
   /** Wind in km/h and slot times; whole-day and other forecasts keep the backend's names. */
-  addHours(list: Currentweather[]): Currentweather[] {
-    for (const record of list) {
-      if (!record || typeof record !== 'object') continue;
-      (record as { wind_speed: unknown }).wind_speed = kmhText(record.wind_speed);
+  addHours(list: readonly unknown[]): PreparedCurrentweather[] {
+    const prepared: PreparedCurrentweather[] = [];
+    for (const record of list.map((element) => recordOf<Currentweather>(element))) {
+      if (!record) continue;
       for (const forecast of forecastsOf(record)) prepareSlot(forecast, record.observation_date);
+      prepared.push(Object.assign(record, { wind_speed: kmhText(record.wind_speed) }));
     }
-    return list;
+    return prepared;
   }
 
-  getLocalStorage(list: Currentweather[]): void {
+  getLocalStorage(list: readonly PreparedCurrentweather[]): void {
     let placed = 0;
-    const reads = list.map((record) =>
-      this.store
-        .get(String(record?.station_id))
+    const reads = list.map((record) => {
+      const key = storeKey(record.station_id);
+      // A record without a usable station id is in nobody's choice.
+      if (key === undefined) return Promise.resolve();
+      return this.store
+        .get(key)
         .then((value) => {
           if (!isChosen(value)) return;
           const shown = [...this.currentweathers2()];
@@ -133,8 +142,8 @@ export class TirvoComponent implements OnInit {
           this.currentweathers2.set(shown);
           this.waiting.set(false);
         })
-        .catch(() => undefined),
-    );
+        .catch(() => undefined);
+    });
     void Promise.all(reads).then(() => {
       this.currentweathers2.set(this.currentweathers2().slice(0, placed));
       this.waiting.set(false);
@@ -147,28 +156,29 @@ export class TirvoComponent implements OnInit {
   }
 
   // Records are never validated: a missing part shows as empty text, never as an error.
-  stationName(record: Currentweather): string {
-    return shownText(record?.station?.name);
+  stationName(record: PreparedCurrentweather): string {
+    return shownText(recordOf<Station>(record.station)?.name);
   }
 
-  legendName(record: Currentweather): string {
-    return shownText(record?.weather_legend?.name);
+  legendName(record: PreparedCurrentweather): string {
+    return shownText(recordOf<WeatherLegend>(record.weather_legend)?.name);
   }
 
-  backgroundOf(record: Currentweather): string | null {
-    return backgroundImage(record?.weather_legend?.id);
+  backgroundOf(record: PreparedCurrentweather): string | null {
+    return backgroundImage(recordOf<WeatherLegend>(record.weather_legend)?.id);
   }
 
-  iconOf(record: Currentweather): string | null {
-    return iconUrl(record?.weather_legend?.id);
+  iconOf(record: PreparedCurrentweather): string | null {
+    return iconUrl(recordOf<WeatherLegend>(record.weather_legend)?.id);
   }
 }
 
-export function prepareSlot(forecast: Forecast, observationDate: string): void {
-  const categoryId = forecast?.forecast_category_id;
+export function prepareSlot(forecast: Sent<Forecast>, observationDate: unknown): void {
+  const categoryId = forecast.forecast_category_id;
   if (typeof categoryId !== 'number' || !Number.isInteger(categoryId) || categoryId < 1 || categoryId > 7) return;
-  if (!forecast.forecast_category) return;
+  const category = recordOf<PreparedName>(forecast.forecast_category);
+  if (!category) return;
   const t = toDate(observationDate);
   t.setHours(t.getHours() + 3 * categoryId);
-  (forecast.forecast_category as { name: unknown }).name = t;
+  category.name = t;
 }

@@ -9,6 +9,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ICON_LAYER_NAME, layersNamed, type PointLayer } from '../map';
 import type { Currentweather, Forecast } from '../records';
+import { oddValues, withFields } from '../shared/odd-values.testing';
 import { WeatherService } from '../weather.service';
 import { WeatherMapComponent, dayValues, prepareStation, weatherTooltipLines } from './weather-map.component';
 
@@ -203,7 +204,7 @@ function drawn(map: OlMap) {
     layers: layers.length,
     points: features.map((f) => {
       const style = f.getStyle() as Style;
-      return [style.getText()?.getText(), (style.getImage() as Icon).getSrc()];
+      return [style.getText()?.getText(), (style.getImage() as Icon | null)?.getSrc()];
     }),
     controls: map.getControls().getLength(),
   };
@@ -338,5 +339,45 @@ describe('WeatherMapComponent', () => {
     expect(map.getTarget()).toBeFalsy();
     expect(() => answer.next(LIST)).not.toThrow();
     expect(layersNamed(map, ICON_LAYER_NAME)).toHaveLength(0);
+  });
+});
+
+describe('WeatherMapComponent with values of another kind than promised', () => {
+  function open(list: unknown[]) {
+    const screen = setup(() => of(list as Currentweather[]));
+    screen.fixture.detectChanges();
+    screen.component.ionViewDidEnter();
+    const tap = (lonLat: [number, number]) => {
+      vi.spyOn(screen.component.points.map!, 'getEventCoordinate').mockReturnValue(fromLonLat(lonLat));
+      screen.component.displayWeatherTooltip(new MouseEvent('click'));
+      return screen.component.tooltipLines();
+    };
+    return { ...screen, tap };
+  }
+
+  it.each(oddValues())('a station whose latitude is %s is left off; the others are drawn and picked', (_json, odd) => {
+    const { component, tap } = open([LIST[0], withFields(record('Seno', [104, 17]), ['station.latitude'], odd), LIST[1]]);
+    expect(drawn(component.points.map!)).toEqual({ layers: 1, points: TODAY, controls: 0 });
+    expect(tap([104, 17])?.[0]).toBe('Pakse ( 5/3/2024 )');
+    expect(tap([90, 40])?.[0]).toBe('Luang Prabang ( 5/3/2024 )');
+  });
+
+  it.each(oddValues())('a station whose every other value is %s shows them as missing', (_json, odd) => {
+    const fields = ['temperature', 'precipitation', 'pressure', 'wind_speed', 'wind_code', 'weather_legend_id', 'observation_date'];
+    const seno = withFields(record('Seno', [104, 17]), [...fields, 'station.name_en', 'weather_legend', 'forecasts'], odd);
+    const { component, tap } = open([seno, LIST[1]]);
+    expect(drawn(component.points.map!).points).toEqual([['-°C', undefined], TODAY[1]]);
+    expect(tap([104, 17])).toEqual([
+      ' (  )',
+      'Latitude: 17.00, Longitude: 104.00',
+      'Weather: , Temperature: -°C',
+      'Rain: - mm, Pressure: - hPa',
+      'Wind: 0 km/h , Direction: -',
+    ]);
+    component.updateWeatherMap('3');
+    expect(drawn(component.points.map!).points).toEqual([
+      ['-°C', './assets/imgs/27.png'],
+      ['25°C', './assets/imgs/9.png'],
+    ]);
   });
 });

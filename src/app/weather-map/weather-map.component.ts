@@ -18,9 +18,10 @@ import {
   type PointFeature,
   MapHostDirective,
 } from '../map';
-import type { Currentweather, Forecast } from '../records';
+import type { Currentweather, Forecast, Sent, Station, WeatherLegend } from '../records';
 import { forecastsOf } from '../shared/forecasts';
 import { kmhText, localDateTime, shownText, twoDecimals } from '../shared/formats';
+import { coordinateOf, listOf, numberOf, recordOf, textOf, valueText } from '../shared/values';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { translateText } from '../shared/translation';
@@ -47,7 +48,8 @@ const NO_VALUE = '-';
 /** What one station shows for one day entry. */
 export interface DayValue {
   temperature: string;
-  picture: number;
+  /** The weather picture's id; none when the record names none that can be read. */
+  picture: number | undefined;
 }
 
 /** The values of a station's tooltip, copied from its record as received. */
@@ -66,11 +68,15 @@ export interface WeatherTooltipFields {
 
 /** One station as prepared when the list arrives, in list order. */
 export interface PreparedStation {
-  lonLat: Coordinate;
+  /** Where the station is drawn; none when its position cannot be read, and then it is left off the map. */
+  lonLat: Coordinate | undefined;
   tooltip: WeatherTooltipFields;
   /** One per day entry, indexed by the entry id. */
   days: DayValue[];
 }
+
+/** A station that the map can draw. */
+export type PlacedStation = PreparedStation & { lonLat: Coordinate };
 
 @Component({
   selector: 'app-weather-map',
@@ -102,7 +108,7 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
   readonly tooltipLines = signal<string[] | undefined>(undefined);
 
   readonly points = new PointMap();
-  stations: PreparedStation[] = [];
+  stations: PlacedStation[] = [];
 
   constructor() {
     this.weatherService.sendLog('WEATHER MAP constructor');
@@ -130,7 +136,7 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
     this.weatherService.getCurrentweathers().subscribe({
       next: (list) => {
         this.waiting.set(false);
-        this.addIconLayer(Array.isArray(list) ? list : []);
+        this.addIconLayer(listOf(list));
       },
       error: (failure: unknown) => {
         this.waiting.set(false);
@@ -140,9 +146,10 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
     });
   }
 
-  addIconLayer(list: Currentweather[]): void {
+  addIconLayer(list: readonly unknown[]): void {
     this.weatherService.sendLog('WEATHER MAP addIconLayer');
-    this.stations = list.map(prepareStation);
+    // A station that cannot be placed can be neither drawn nor picked; the others are numbered without it.
+    this.stations = list.map(prepareStation).filter((station): station is PlacedStation => station.lonLat !== undefined);
     const tooltipSource = createIconLayer(
       this.stations.map((station, index) =>
         createPoint(station.lonLat, stationStyle(station.days[0]), index + 1, { ...station.tooltip }),
@@ -177,46 +184,49 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
  * The daily forecast of day `day` (1 is the observation's day): the first whole-day forecast of that
  * day. Identifiers are compared with numbers exactly, so one sent as a text does not count.
  */
-export function dailyForecast(record: Currentweather, day: number): Forecast | undefined {
+export function dailyForecast(record: unknown, day: number): Sent<Forecast> | undefined {
   return forecastsOf(record).find((f) => f.forecast_day_id === day && f.forecast_category_id === DAILY_CATEGORY);
 }
 
 /** The temperature text of the observation: as received, "-" when it has none. */
 export function observedTemperature(temperature: unknown): string {
-  return temperature === null || temperature === undefined ? NO_VALUE : String(temperature);
+  return textOf(temperature) ?? NO_VALUE;
 }
 
 /** Temperature text and picture id of each day entry, "0" to "7". */
-export function dayValues(record: Currentweather): DayValue[] {
-  const today: DayValue = { temperature: observedTemperature(record?.temperature), picture: record?.weather_legend_id };
+export function dayValues(record: unknown): DayValue[] {
+  const observation = recordOf<Currentweather>(record);
+  const today: DayValue = {
+    temperature: observedTemperature(observation?.temperature),
+    picture: numberOf(observation?.weather_legend_id),
+  };
   const following = DAY_ENTRIES.slice(1).map((_, index): DayValue => {
     const forecast = dailyForecast(record, index + 2);
     if (!forecast) return { temperature: NO_VALUE, picture: NO_FORECAST_PICTURE };
     // A whole day given as a range has no single temperature.
     const temperature =
-      forecast.temperature === null || forecast.temperature === undefined
-        ? `${shownText(forecast.temperature_min)}/${shownText(forecast.temperature_max)}`
-        : String(forecast.temperature);
-    return { temperature, picture: forecast.weather_legend_id };
+      textOf(forecast.temperature) ?? `${shownText(forecast.temperature_min)}/${shownText(forecast.temperature_max)}`;
+    return { temperature, picture: numberOf(forecast.weather_legend_id) };
   });
   return [today, ...following];
 }
 
-export function prepareStation(record: Currentweather): PreparedStation {
-  const station = record?.station;
+export function prepareStation(record: unknown): PreparedStation {
+  const observation = recordOf<Currentweather>(record);
+  const station = recordOf<Station>(observation?.station);
   return {
-    lonLat: [station?.longitude, station?.latitude] as Coordinate,
+    lonLat: coordinateOf(station?.longitude, station?.latitude),
     tooltip: {
       name: station?.name_en,
       latitude: station?.latitude,
       longitude: station?.longitude,
-      observationDate: record?.observation_date,
-      temperature: record?.temperature,
-      rain: record?.precipitation,
-      pressure: record?.pressure,
-      windSpeed: record?.wind_speed,
-      windCode: record?.wind_code,
-      weather: record?.weather_legend?.name_en,
+      observationDate: observation?.observation_date,
+      temperature: observation?.temperature,
+      rain: observation?.precipitation,
+      pressure: observation?.pressure,
+      windSpeed: observation?.wind_speed,
+      windCode: observation?.wind_code,
+      weather: recordOf<WeatherLegend>(observation?.weather_legend)?.name_en,
     },
     days: dayValues(record),
   };
@@ -224,7 +234,8 @@ export function prepareStation(record: Currentweather): PreparedStation {
 
 /** A station on the map: the day's picture, and its temperature with the unit hanging below. */
 export function stationStyle(day: DayValue) {
-  return pointStyle({ picture: `./assets/imgs/${day.picture}.png`, label: `${day.temperature}°C` });
+  const picture = day.picture === undefined ? undefined : `./assets/imgs/${day.picture}.png`;
+  return pointStyle({ picture, label: `${day.temperature}°C` });
 }
 
 function tooltipFieldsOf(point: PointFeature): WeatherTooltipFields {
@@ -243,17 +254,12 @@ function tooltipFieldsOf(point: PointFeature): WeatherTooltipFields {
   };
 }
 
-/** A value shown as received; "-" where the record has none. */
-function valueText(value: unknown): string {
-  return value === null || value === undefined || value === '' ? NO_VALUE : String(value);
-}
-
 /**
  * The five tooltip lines of a station, looked up now in the current language; they are not redone
  * when the language changes.
  */
 export function weatherTooltipLines(translate: TranslateService, fields: WeatherTooltipFields): string[] {
-  const t = (key: unknown) => translateText(translate, key as string);
+  const t = (key: unknown) => translateText(translate, key);
   const windSpeed = kmhText(fields.windSpeed);
   return [
     `${t(fields.name)} ( ${localDateTime(fields.observationDate, 'd/M/yyyy')} )`,
