@@ -29,7 +29,7 @@ async function start(failing: { statusBar?: Error; splash?: Error; token?: Error
     }),
     sendError: vi.fn((value: unknown) => void errors.push(value)),
     sendLog: vi.fn(),
-  };
+  } satisfies Partial<WeatherService>;
   TestBed.configureTestingModule({
     imports: [AppModule],
     providers: [

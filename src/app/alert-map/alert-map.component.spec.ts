@@ -198,7 +198,7 @@ function setup(details: () => Observable<unknown>) {
       entries.push('fetch');
       return details();
     }),
-  };
+  } satisfies Partial<WeatherService>;
   TestBed.configureTestingModule({
     imports: [AlertMapComponent],
     providers: [provideTranslateService(), { provide: WeatherService, useValue: service }],

@@ -3,7 +3,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { oddValues } from '../shared/odd-values.testing';
+import { oddValues } from '../../testing/odd-values';
 import { WeatherService } from '../weather.service';
 import { AlertComponent } from './alert.component';
 
@@ -16,7 +16,7 @@ function setup(answer: () => Observable<unknown>) {
       entries.push('fetch');
       return answer();
     }),
-  };
+  } satisfies Partial<WeatherService>;
   TestBed.configureTestingModule({
     imports: [AlertComponent],
     providers: [provideTranslateService(), { provide: WeatherService, useValue: stub }],

@@ -11,7 +11,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ICON_LAYER_NAME } from '../map';
 import type { EarthquakeData } from '../records';
-import { oddValues, withFields } from '../shared/odd-values.testing';
+import { oddValues, withFields } from '../../testing/odd-values';
 import { WeatherService } from '../weather.service';
 import { EarthquakeMapComponent } from './earthquake-map.component';
 
@@ -42,7 +42,7 @@ const QUAKES = [
 ] as unknown as EarthquakeData[];
 
 function setup(answer: () => Observable<EarthquakeData[]>) {
-  const service = { sendLog: vi.fn(), sendError: vi.fn(), getEarthquake: vi.fn(answer) };
+  const service = { sendLog: vi.fn(), sendError: vi.fn(), getEarthquake: vi.fn(answer) } satisfies Partial<WeatherService>;
   TestBed.configureTestingModule({
     imports: [EarthquakeMapComponent],
     providers: [provideTranslateService(), { provide: WeatherService, useValue: service }],

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AlertComponent } from '../alert/alert.component';
 import type { EarthquakeData } from '../records';
-import { oddValues } from '../shared/odd-values.testing';
+import { oddValues } from '../../testing/odd-values';
 import { WeatherService } from '../weather.service';
 import { EarthquakeComponent, toRow } from './earthquake.component';
 
@@ -35,7 +35,7 @@ function setup(answers: () => Observable<unknown>) {
     sendLog: vi.fn(),
     sendError: vi.fn(),
     getEarthquake: vi.fn(answers),
-  };
+  } satisfies Partial<WeatherService>;
   TestBed.configureTestingModule({
     imports: [EarthquakeComponent],
     providers: [provideTranslateService(), { provide: WeatherService, useValue: service }],

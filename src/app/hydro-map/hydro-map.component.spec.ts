@@ -8,7 +8,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ICON_LAYER_NAME, layersNamed, type PointLayer } from '../map';
 import type { HydroStation } from '../records';
-import { oddValues, withFields } from '../shared/odd-values.testing';
+import { oddValues, withFields } from '../../testing/odd-values';
 import { WeatherService } from '../weather.service';
 import { HydroMapComponent } from './hydro-map.component';
 
@@ -59,7 +59,7 @@ function setup(answer: () => Observable<HydroStation[]>) {
     sendLog: vi.fn((text: string) => entries.push(text)),
     sendError: vi.fn((value: unknown) => entries.push(typeof value === 'string' ? `error:${value}` : 'error:<failure>')),
     getHydroStationData: vi.fn(answer),
-  };
+  } satisfies Partial<WeatherService>;
   TestBed.configureTestingModule({
     imports: [HydroMapComponent],
     providers: [provideTranslateService(), { provide: WeatherService, useValue: service }],

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertComponent } from '../alert/alert.component';
 import type { River } from '../records';
 import { SelectionStore } from '../selection-store';
-import { oddValues } from '../shared/odd-values.testing';
+import { oddValues } from '../../testing/odd-values';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
 import { WeatherService } from '../weather.service';
 import { EAGER_BANNERS, HydroComponent, toSlide } from './hydro.component';
@@ -53,7 +53,7 @@ function setup({ answers, keys = 3 }: Setup) {
     sendLog: vi.fn((text: string) => entries.push(text)),
     sendError: vi.fn((value: unknown) => entries.push(`error:${typeof value === 'string' ? value : 'failure'}`)),
     getHydroData: vi.fn(answers),
-  };
+  } satisfies Partial<WeatherService>;
   const store = {
     count: vi.fn(() => Promise.resolve(keys)),
     set: vi.fn(() => Promise.resolve()),
@@ -271,7 +271,7 @@ describe('HydroComponent banners', () => {
       sendError: vi.fn(),
       getHydroData: vi.fn(() => of(rivers(count))),
       getAlerts: vi.fn(() => of({ message: 'ເຕືອນ', message_en: 'Warning' })),
-    };
+    } satisfies Partial<WeatherService>;
     TestBed.configureTestingModule({
       imports: [HydroComponent],
       providers: [

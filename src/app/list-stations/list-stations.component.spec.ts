@@ -5,8 +5,8 @@ import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { SelectionStore } from '../selection-store';
-import { oddValues } from '../shared/odd-values.testing';
-import { FakeStore, serviceStub, settle } from '../tirvo-en/weather-page.testing';
+import { oddValues } from '../../testing/odd-values';
+import { FakeStore, serviceStub, settle } from '../../testing/weather-page';
 import { WeatherService } from '../weather.service';
 import { ListStationsComponent } from './list-stations.component';
 

@@ -20,7 +20,7 @@ beforeAll(() => {
 });
 
 function setup() {
-  const service = { sendLog: vi.fn(), sendError: vi.fn() };
+  const service = { sendLog: vi.fn(), sendError: vi.fn() } satisfies Partial<WeatherService>;
   TestBed.configureTestingModule({
     imports: [SatelliteComponent],
     providers: [provideTranslateService({ fallbackLang: 'en' }), { provide: WeatherService, useValue: service }],

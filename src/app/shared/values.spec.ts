@@ -3,7 +3,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { describe, expect, it } from 'vitest';
 
 import { kmhText, shownText, twoDecimals } from './formats';
-import { oddValues } from './odd-values.testing';
+import { oddValues } from '../../testing/odd-values';
 import { translateText } from './translation';
 import { coordinateOf, listOf, numberOf, recordOf, textOf, valueText } from './values';
 

@@ -6,11 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Currentweather } from '../records';
 import { SelectionStore } from '../selection-store';
-import { oddValues, withFields } from '../shared/odd-values.testing';
+import { oddValues, withFields } from '../../testing/odd-values';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
 import { WeatherService } from '../weather.service';
 import { TirvoEnComponent, backgroundImage, prepareForecast } from './tirvo-en.component';
-import { FakeStore, answer, forecast, inZone, record, serviceStub, settle } from './weather-page.testing';
+import { FakeStore, answer, forecast, inZone, record, serviceStub, settle } from '../../testing/weather-page';
 
 function setup(options: { store?: FakeStore; fetch?: () => Observable<unknown> } = {}) {
   const store = options.store ?? new FakeStore();

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Currentweather } from '../records';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
 import { prepareForecast } from '../tirvo-en/tirvo-en.component';
-import { forecast, inZone, record, serviceStub } from '../tirvo-en/weather-page.testing';
+import { forecast, inZone, record, serviceStub } from '../../testing/weather-page';
 import { WeatherService } from '../weather.service';
 import { TirvoForecastsEnComponent, forecastView } from './tirvo-forecasts-en.component';
 

@@ -5,9 +5,9 @@ import { Observable, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { SelectionStore } from '../selection-store';
-import { oddValues, withFields } from '../shared/odd-values.testing';
+import { oddValues, withFields } from '../../testing/odd-values';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
-import { FakeStore, answer, forecast, inZone, record, serviceStub, settle } from '../tirvo-en/weather-page.testing';
+import { FakeStore, answer, forecast, inZone, record, serviceStub, settle } from '../../testing/weather-page';
 import { laoForecastView } from '../tirvo-forecasts/tirvo-forecasts.component';
 import { WeatherService } from '../weather.service';
 import { TirvoComponent } from './tirvo.component';

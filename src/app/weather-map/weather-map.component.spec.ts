@@ -9,7 +9,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ICON_LAYER_NAME, layersNamed, type PointLayer } from '../map';
 import type { Currentweather, Forecast } from '../records';
-import { oddValues, withFields } from '../shared/odd-values.testing';
+import { oddValues, withFields } from '../../testing/odd-values';
 import { WeatherService } from '../weather.service';
 import { WeatherMapComponent, dayValues, prepareStation, weatherTooltipLines } from './weather-map.component';
 
@@ -186,7 +186,7 @@ const LIST: Currentweather[] = [
 ];
 
 function setup(answer: () => Observable<Currentweather[]>) {
-  const service = { sendLog: vi.fn(), sendError: vi.fn(), getCurrentweathers: vi.fn(answer) };
+  const service = { sendLog: vi.fn(), sendError: vi.fn(), getCurrentweathers: vi.fn(answer) } satisfies Partial<WeatherService>;
   TestBed.configureTestingModule({
     imports: [WeatherMapComponent],
     providers: [provideTranslateService({ fallbackLang: 'en' }), { provide: WeatherService, useValue: service }],

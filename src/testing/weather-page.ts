@@ -2,7 +2,8 @@
 import { vi } from 'vitest';
 import { Observable, of } from 'rxjs';
 
-import type { Currentweather, Forecast } from '../records';
+import type { Currentweather, Forecast } from '../app/records';
+import type { WeatherService } from '../app/weather.service';
 
 /** An in-memory selection store that answers in the order operations were issued, like the real one. */
 export class FakeStore {
@@ -30,15 +31,14 @@ export class FakeStore {
 /** A WeatherService stand-in that records every log entry as `log:` / `error:` lines in order. */
 export function serviceStub(currentweathers: () => Observable<unknown> = () => of([])) {
   const entries: string[] = [];
-  return {
-    entries,
-    logs: () => entries.filter((e) => e.startsWith('log:')).map((e) => e.slice(4)),
+  const stub = {
     sendLog: vi.fn((text: string) => void entries.push(`log:${text}`)),
     sendError: vi.fn((value: unknown) => void entries.push(`error:${typeof value === 'string' ? value : 'failure'}`)),
     getCurrentweathers: vi.fn(currentweathers),
     getAlerts: vi.fn(() => of(null)),
     getStations: vi.fn(() => of([])),
-  };
+  } satisfies Partial<WeatherService>;
+  return { ...stub, entries, logs: () => entries.filter((e) => e.startsWith('log:')).map((e) => e.slice(4)) };
 }
 
 /** Lets every pending promise and zero-delay timer run. */
