@@ -10,6 +10,7 @@
 // written its default stations, is always the page's own. Nothing is sent on any other first screen.
 import { environment } from '../../environments/environment';
 import { iconUrl, backgroundUrl } from '../shared/pictures';
+import { engineSpeaksEnglish, englishZoneFormat } from '../shared/zone-names';
 import { DEFAULT_STATIONS, STORE_LAYOUT } from '../shared/store-layout';
 import { isTokenExpired, tokenOfAnswer } from '../shared/token-rules';
 import { openHandOver } from './hand-over';
@@ -60,17 +61,13 @@ export function headStart(win: Window & typeof globalThis = window): void {
 }
 
 /**
- * The forecast strips write a full date with the zone's English name, and the engine's first formatter
- * for zone names loads their data (about 20 ms, 80 at a phone's pace) on the first screen's path.
- * Loaded now, while the network is busy and the page has nothing else to do, the strip's own
- * formatter is ready at once.
+ * On a phone whose engine does not speak English, the forecast strips need an English formatter for
+ * the zone's name, and making the first one loads the engine's zone-name data (80–100 ms at a slow
+ * phone's pace) on the first screen's path. Made now, while the network is busy and the page has
+ * nothing else to do, it is ready when the strip asks for it. An English engine needs none.
  */
 function warmZoneNames(win: Window & typeof globalThis): void {
-  try {
-    new win.Intl.DateTimeFormat('en-US', { timeZoneName: 'long' }).formatToParts(0);
-  } catch {
-    // An engine without zone names: the strip falls back to the offset.
-  }
+  if (!engineSpeaksEnglish(win.navigator)) englishZoneFormat();
 }
 
 /**

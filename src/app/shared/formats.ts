@@ -1,6 +1,7 @@
 import { formatDate, formatNumber } from '@angular/common';
 
 import { numberOf, textOf } from './values';
+import { englishZoneName } from './zone-names';
 
 /** Display formats are US English whatever the language. */
 const LOCALE = 'en-US';
@@ -63,22 +64,9 @@ export function fullDateTimeText(value: unknown): string {
   return `${head} GMT${offset} (${zoneName(toDate(value), offset)})`;
 }
 
-// The zone's long name in English whatever the phone's language: the engine's own Date text follows
-// the phone's locale (Thai script on a Thai phone). Making the formatter costs ~25 ms on a desktop
-// and ~100 ms on a slow phone, so it is made at the first full date, not at start-up, and kept.
-let zoneFormat: Intl.DateTimeFormat | null | undefined;
-
 function zoneName(value: Date, offset: string): string {
-  if (zoneFormat === undefined) {
-    try {
-      zoneFormat = new Intl.DateTimeFormat(LOCALE, { timeZoneName: 'long' });
-    } catch {
-      zoneFormat = null;
-    }
-  }
-  const name = zoneFormat?.formatToParts(value).find((p) => p.type === 'timeZoneName')?.value;
   // An engine without zone names: the offset has to do.
-  return name || `GMT${offset}`;
+  return englishZoneName(value) ?? `GMT${offset}`;
 }
 
 /**
