@@ -214,6 +214,19 @@ const CHOSEN = { '12': true, '10': true, '22': true };
 /** Entries the weather page posts once its first answer is in: they can only go with a token. */
 const AFTER_TOKEN = ['6- WEATHER COMPONENT Begin subscribe getCurrentweathers', '11- WEATHER COMPONENT result > 0', '17- WEATHER COMPONENT getCurrentweathers complete'];
 
+/** Waits up to 5 s for those entries at `control`'s backend; the entries it did get when they never came. */
+async function entriesLostAfterToken(control: Control): Promise<string | undefined> {
+  const logs = async () => (await control.logs()).logs.map((e) => e.value);
+  const arrived = await expect
+    .poll(logs, { timeout: 5000 })
+    .toEqual(expect.arrayContaining(AFTER_TOKEN))
+    .then(
+      () => true,
+      () => false,
+    );
+  return arrived ? undefined : JSON.stringify(await logs());
+}
+
 describe('head start against slow, changing and failing answers', () => {
   it('on a first run left for the city list before the first answer, hands nothing to the next visit', async () => {
     const outcomes = [];
@@ -320,15 +333,8 @@ describe('head start against slow, changing and failing answers', () => {
         await app.control.reset();
         await run.page.reload();
         await expect.poll(() => shown(run.page), { timeout: 10_000 }).toBe(3);
-        const logs = async () => (await app.control.logs()).logs.map((e) => e.value);
-        const arrived = await expect
-          .poll(logs, { timeout: 5000 })
-          .toEqual(expect.arrayContaining(AFTER_TOKEN))
-          .then(
-            () => true,
-            () => false,
-          );
-        if (!arrived) missing.push(`head start ${headStart}, reload ${i}: ${JSON.stringify(await logs())}`);
+        const lost = await entriesLostAfterToken(app.control);
+        if (lost) missing.push(`head start ${headStart}, reload ${i}: ${lost}`);
       }
       expect(run.pageErrors).toEqual([]);
       await run.page.context().close();
@@ -355,15 +361,8 @@ describe('head start against slow, changing and failing answers', () => {
           await control.reset();
           const run = await startAndRecord({ headStart, api, browser, storage: CHOSEN, until: (s) => s.some((x) => x.text.startsWith('GET /alert')), quietMs: 300 });
           await expect.poll(() => shown(run.page), { timeout: 10_000 }).toBe(3);
-          const logs = async () => (await control.logs()).logs.map((e) => e.value);
-          const arrived = await expect
-            .poll(logs, { timeout: 5000 })
-            .toEqual(expect.arrayContaining(AFTER_TOKEN))
-            .then(
-              () => true,
-              () => false,
-            );
-          if (!arrived) missing.push(`head start ${headStart}, start ${i}: ${JSON.stringify(await logs())}`);
+          const lost = await entriesLostAfterToken(control);
+          if (lost) missing.push(`head start ${headStart}, start ${i}: ${lost}`);
           expect(run.pageErrors).toEqual([]);
           await run.page.context().close();
         }

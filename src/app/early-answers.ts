@@ -11,6 +11,8 @@ import {
 } from '@angular/common/http';
 import { Observable } from 'rxjs';
 
+import { parseAnswerText } from './head-start/answer-body';
+
 /** An answer that the head start already fetched for this very request; the request is then not sent again. */
 const EARLY_ANSWER = new HttpContextToken<Promise<Response> | undefined>(() => undefined);
 
@@ -24,8 +26,6 @@ export const earlyAnswerInterceptor: HttpInterceptorFn = (request, next) => {
   const answer = request.context.get(EARLY_ANSWER);
   return answer ? fromResponse(request, answer) : next(request);
 };
-
-const XSSI_PREFIX = /^\)\]\}',?\n/;
 
 /**
  * The events the HTTP client's fetch backend makes of the same fetch (JSON answers only, which is
@@ -42,25 +42,24 @@ function fromResponse<T>(request: HttpRequest<T>, answer: Promise<Response>): Ob
         const statusText = response.statusText;
         const where = response.url || url;
         let status = response.status;
-        let body: unknown = null;
+        let body: unknown;
         let text: string;
         try {
-          text = (await response.text()).replace(XSSI_PREFIX, '');
+          text = await response.text();
         } catch (error) {
           if (!closed) observer.error(new HttpErrorResponse({ error }));
           return;
         }
         if (closed) return;
-        if (text !== '') {
-          try {
-            body = JSON.parse(text);
-          } catch (error) {
-            if (status >= 200 && status < 300) {
-              observer.error(new HttpErrorResponse({ error, headers, status, statusText, url: where }));
-              return;
-            }
-            body = text;
+        try {
+          body = parseAnswerText(text);
+        } catch (error) {
+          if (status >= 200 && status < 300) {
+            observer.error(new HttpErrorResponse({ error, headers, status, statusText, url: where }));
+            return;
           }
+          // A failure's body that is not JSON is handed on as its text.
+          body = text;
         }
         if (status === 0) status = body ? 200 : 0;
         const init = { body, headers, status, statusText, url: where, redirected: response.redirected, responseType: response.type };

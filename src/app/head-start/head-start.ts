@@ -13,6 +13,7 @@ import { iconUrl, backgroundUrl } from '../shared/pictures';
 import { engineSpeaksEnglish, englishZoneFormat } from '../shared/zone-names';
 import { DEFAULT_STATIONS, STORE_LAYOUT } from '../shared/store-layout';
 import { isTokenExpired, tokenOfAnswer } from '../shared/token-rules';
+import { answerValue } from './answer-body';
 import { openHandOver } from './hand-over';
 
 export function headStart(win: Window & typeof globalThis = window): void {
@@ -49,7 +50,7 @@ export function headStart(win: Window & typeof globalThis = window): void {
       answer.catch(() => undefined);
       handOver.getAll = { authorization, answer };
       return answer.then(async (response) => {
-        const list = await listOf(response);
+        const list = await answerValue(response);
         const chosen = await store;
         // Not before the app's code has arrived: on a slow line the answer comes first, and pictures
         // loading then would take bandwidth from the code, which the first slide waits for longer.
@@ -75,27 +76,9 @@ function warmZoneNames(win: Window & typeof globalThis): void {
  * send its /getAll with it (a failed answer, a body that is not JSON, no usable token).
  */
 async function tokenOf(response: Response): Promise<string | undefined> {
-  if (!response.ok) return undefined;
-  const text = (await response.clone().text()).replace(/^\)\]\}',?\n/, '');
-  let answer: unknown;
-  try {
-    answer = text === '' ? null : JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  const token = tokenOfAnswer(answer);
+  const token = tokenOfAnswer(await answerValue(response));
   // Without a token, or with one already expired, the service would ask for a new one first.
   return typeof token === 'string' && !isTokenExpired(token) ? token : undefined;
-}
-
-/** The decoded list of a /getAll answer, or undefined when the page would get an empty list instead. */
-async function listOf(response: Response): Promise<unknown> {
-  if (!response.ok) return undefined;
-  try {
-    return await response.clone().json();
-  } catch {
-    return undefined;
-  }
 }
 
 /**
