@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
@@ -8,6 +8,7 @@ import type { EndpointMode } from '../../server/src/control';
 import { STORE_LAYOUT } from '../../src/app/shared/store-layout';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { readStore as readStoreOf, seedStore as writeStore } from './store.mjs';
+import { motionDone, stillPicture } from './waits';
 
 export const PHONE = { width: 412, height: 915 };
 
@@ -175,12 +176,15 @@ export function readStore(page: Page): Promise<Record<string, unknown>> {
   return readStoreOf(page, STORE_LAYOUT);
 }
 
+/** Taps the shown screen's menu button and waits until the menu has slid fully in (Ionic's `ionDidOpen`). */
 export async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu').evaluate((menu) => {
+    const seen = window as unknown as { menuDidOpen?: boolean };
+    seen.menuDidOpen = false;
+    menu.addEventListener('ionDidOpen', () => (seen.menuDidOpen = true), { once: true });
+  });
   await page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-menu-button').last().tap();
-  await page.locator('ion-menu.show-menu').waitFor();
-  // The menu slides in; wait until it is fully open before tapping an entry.
-  await page.waitForFunction(() => document.querySelector('ion-menu')?.classList.contains('show-menu'));
-  await page.waitForTimeout(350);
+  await page.waitForFunction(() => (window as unknown as { menuDidOpen?: boolean }).menuDidOpen === true);
 }
 
 export async function menuTitles(page: Page): Promise<string[]> {
@@ -229,7 +233,18 @@ export function shownPage(page: Page) {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last();
 }
 
-export async function screenshot(page: Page, name: string): Promise<void> {
+/**
+ * Saves what the screen shows once it has come to rest: no transition running, pictures and map
+ * tiles in. The alert banner's running text is caught at its start. `still: false` is for screens
+ * that are meant to be caught moving (a wait bar, a sliding list).
+ */
+export async function screenshot(page: Page, name: string, { still = true } = {}): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: resolve(artifacts, `${name}.png`) });
+  const path = resolve(artifacts, `${name}.png`);
+  if (!still) {
+    await page.screenshot({ path });
+    return;
+  }
+  await motionDone(page);
+  writeFileSync(path, await stillPicture(page, { animations: 'disabled' }));
 }
