@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
 import { chooseLanguage, drag, openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
+import { atRest, holds } from './support/waits';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -51,8 +52,8 @@ async function waitForScreen(page: Page, url: string, ready: string): Promise<vo
   await page.waitForURL(`**${url}`);
   await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
   await page.locator(ready).first().waitFor({ state: 'attached' });
-  // Let the page transition and the first paint of late parts (banners, strips) settle.
-  await page.waitForTimeout(600);
+  // The page transition has ended and the late parts (banners, strips) are drawn.
+  await atRest(page);
 }
 
 /** Buttons and other operable controls of the accessibility tree, with their names. */
@@ -389,9 +390,7 @@ describe('motion and waiting', () => {
     const text = page.locator('swiper-slide.swiper-slide-active .alert-strip__text');
     await text.waitFor();
     const at = () => text.evaluate((el) => el.getBoundingClientRect().left);
-    const first = await at();
-    await page.waitForTimeout(1500);
-    expect(await at()).toBe(first);
+    await holds(at, await at(), 1500);
     // The whole message lies inside the strip, wrapped over lines as needed.
     const inside = await text.evaluate((el) => {
       const strip = el.parentElement!.getBoundingClientRect();

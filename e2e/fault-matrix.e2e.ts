@@ -13,6 +13,7 @@ import {
   type EndpointMode,
   type TestApp,
 } from './support/harness';
+import { watchNetwork } from './support/waits';
 
 /**
  * Every endpoint against every kind of bad answer: the app must keep running, keep the menu working,
@@ -275,6 +276,9 @@ afterAll(async () => {
   console.log(`fault matrix: ${held.length} of ${matrix.length} cases held`);
 });
 
+const FIRST_SCREEN_STAY_MS = 1500;
+const SCREEN_STAY_MS = 1200;
+
 describe.concurrent('fault matrix', () => {
   it.for(matrix)('%s answering %s', { timeout: 90_000 }, async ([path, , fault], { expect }) =>
     withSlot(async (app) => {
@@ -287,12 +291,20 @@ describe.concurrent('fault matrix', () => {
         body: fault.body ? fault.body(records) : undefined,
       });
       for (const [other, behaviour] of Object.entries(row.alongside ?? {})) await app.control.endpoint(other, behaviour.mode, behaviour);
-      const { page, context, pageErrors, consoleErrors } = await app.newPage(row.first, { storage: SEEDED });
+      let network!: ReturnType<typeof watchNetwork>;
+      const { page, context, pageErrors, consoleErrors } = await app.newPage(row.first, {
+        storage: SEEDED,
+        prepare: async (opened) => (network = watchNetwork(opened)),
+      });
+      // The time a user stays on each screen while the fault lasts. Time is the subject here: some
+      // faults have no end to wait for (a failing token is asked for again every 500 ms for as long
+      // as the screen is open; 5,000 records keep pictures loading).
+      const stay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
       try {
-        await page.waitForTimeout(1500);
+        await stay(FIRST_SCREEN_STAY_MS);
         for (const index of row.then) {
           await tapMenuEntry(page, index);
-          await page.waitForTimeout(1200);
+          await stay(SCREEN_STAY_MS);
           // The frame of every screen stays: header with the logo, footer with the menu button.
           expect(await shownPage(page).locator('ion-footer ion-menu-button').count()).toBe(1);
         }
@@ -301,7 +313,7 @@ describe.concurrent('fault matrix', () => {
         await app.control.reset();
         // Late answers land on the screens that asked for them. The browser holds a repeated GET until
         // the earlier one has answered, so the wait comes after the mend, or the held ones would be slow too.
-        if (fault.delayMs) await page.waitForTimeout(fault.delayMs);
+        if (fault.delayMs) await network.quiet(700, { timeout: fault.delayMs + 10_000 });
         await row.recover(expect, page, app, defaultData);
 
         expect(pageErrors).toEqual([]);

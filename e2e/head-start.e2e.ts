@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { buildServer } from '../server/src/app';
 import { chromiumArgs, findChromium } from './support/chromium.mjs';
 import { Control, type EndpointMode, PHONE, pullToRefresh, seedStore, tapMenuEntry, useTestApp } from './support/harness';
+import { atRest, holds } from './support/waits';
 
 // The head start sends the weather page's token request and first /getAll before the framework has
 // loaded. Whatever the backend does, the backend must see from the app with the head start exactly
@@ -34,7 +35,14 @@ async function startAndRecord(options: {
   /** A backend on an origin of its own instead of the app's (its base address, up to `/mobile/api`). */
   api?: string;
   browser?: Browser;
-}): Promise<{ sent: Sent[]; page: Page; pageErrors: string[]; settle: (until: (sent: Sent[]) => boolean, quietMs?: number) => Promise<void> }> {
+}): Promise<{
+  sent: Sent[];
+  page: Page;
+  pageErrors: string[];
+  settle: (until: (sent: Sent[]) => boolean, quietMs?: number) => Promise<void>;
+  /** Backend requests sent and not yet answered (or failed). */
+  inFlight: () => number;
+}> {
   const context = await (options.browser ?? app.browser).newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true, isMobile: true, locale: 'en-US' });
   const page = await context.newPage();
   const pageErrors: string[] = [];
@@ -68,10 +76,14 @@ async function startAndRecord(options: {
   }
   const cdp = await context.newCDPSession(page);
   const sent: Sent[] = [];
+  const open = new Set<string>();
   let last = Date.now();
-  cdp.on('Network.requestWillBeSent', ({ request, initiator }) => {
+  cdp.on('Network.loadingFinished', ({ requestId }) => open.delete(requestId));
+  cdp.on('Network.loadingFailed', ({ requestId }) => open.delete(requestId));
+  cdp.on('Network.requestWillBeSent', ({ request, initiator, requestId }) => {
     const url = new URL(request.url);
     if (!url.pathname.startsWith('/mobile/api/')) return;
+    open.add(requestId);
     last = Date.now();
     const path = url.pathname.slice('/mobile/api'.length);
     const auth = request.headers['Authorization'] ?? request.headers['authorization'];
@@ -84,13 +96,13 @@ async function startAndRecord(options: {
   await cdp.send('Network.enable');
   if (options.atMs !== undefined) await new Promise((done) => setTimeout(done, (options.atMs! - (Date.now() % 1000) + 1000) % 1000));
   await page.goto(`${app.url}/`);
-  // Until the condition holds and nothing has been sent for a while (at most 15 s).
+  // Until the condition holds and nothing has been sent for a while (at most 15 s), read every 100 ms.
   const settle = async (until: (sent: Sent[]) => boolean, quiet = 1000) => {
     const started = Date.now();
     while (Date.now() - started < 15_000 && !(until(sent) && Date.now() - last >= quiet)) await page.waitForTimeout(100);
   };
   await settle(options.until, options.quietMs);
-  return { sent, page, pageErrors, settle };
+  return { sent, page, pageErrors, settle, inFlight: () => open.size };
 }
 
 const texts = (sent: Sent[]) => sent.map((s) => s.text);
@@ -155,8 +167,7 @@ describe('head start', () => {
     page.on('request', (r) => paths.push(new URL(r.url()).pathname));
     await page.goto(`${app.url}/hydro`);
     await page.locator('app-hydro').waitFor();
-    await page.waitForTimeout(1500);
-    expect(paths).not.toContain('/mobile/api/getAll');
+    await holds(() => paths.includes('/mobile/api/getAll'), false, 1500, 'an early /getAll');
     expect(paths.filter((p) => p === '/mobile/api/token').length).toBeGreaterThanOrEqual(1);
     await context.close();
   });
@@ -234,12 +245,11 @@ describe('head start against slow, changing and failing answers', () => {
       await app.control.reset();
       await app.control.endpoint('/getAll', 'records', { delayMs: 1500 });
       const run = await startAndRecord({ headStart, until: (s) => getAlls(s).length > 0, quietMs: 0 });
-      const firstSent = Date.now();
       await tapMenuEntry(run.page, 0);
       await run.page.locator('app-list-stations').waitFor();
-      // Only once every answer asked for so far has come (a first run's second one too) does the
-      // backend lose its records.
-      await run.page.waitForTimeout(3500 - (Date.now() - firstSent));
+      // Only once every answer asked for so far has come, and nothing more is asked for (a first
+      // run's second /getAll would follow its first answer), does the backend lose its records.
+      await run.settle(() => run.inFlight() === 0, 1500);
       await app.control.endpoint('/getAll', 'empty');
       await tapMenuEntry(run.page, 1);
       await run.settle((s) => getAlls(s).length >= 2, 1500);
@@ -265,12 +275,12 @@ describe('head start against slow, changing and failing answers', () => {
       await app.control.endpoint('/token', 'body', { body: { token } });
       await expect.poll(() => shown(run.page), { timeout: 10_000 }).toBe(3);
       // Past the first token answer and whatever it might have set off.
-      await run.page.waitForTimeout(2500);
+      await run.settle(() => run.inFlight() === 0);
       const before = getAlls(run.sent).length;
       await app.control.endpoint('/getAll', 'body', { body: data['/getAll'].map((r) => ({ ...r, temperature: 99 })) });
       await pullToRefresh(run.page);
-      await run.settle((s) => getAlls(s).length > before);
-      await run.page.waitForTimeout(500);
+      await run.settle((s) => getAlls(s).length > before && run.inFlight() === 0);
+      await atRest(run.page);
       outcomes.push({ before, after: getAlls(run.sent).length - before, shown: await temperatures(run.page), errors: run.pageErrors });
       await run.page.context().close();
     }

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { type AppPage, chooseLanguage, drag, screenshot, shownPage, useTestApp } from './support/harness';
 import { rgbAt, shot } from './support/map-pixels';
+import { APART_FROM_DOUBLE_TAP_MS, atRest, becomes, holds, motionDone } from './support/waits';
 
 // What a reader sees on small and large phones and a tablet, at the default text size and at a doubled one.
 
@@ -49,14 +50,32 @@ const brightness = (rgb: number[]) => rgb[0] + rgb[1] + rgb[2];
 describe('the wait indicator', () => {
   const bar = (page: Page) => shownPage(page).locator('ion-header [role="progressbar"]');
 
-  /** Whether the bar is what a finger at its middle meets, and how much lighter its row is than the toolbar above it. */
+  /**
+   * Whether the bar is what a finger at its middle meets, and how much lighter its row is than the
+   * toolbar above it, read with the running stripe held halfway through its sweep: at the start of
+   * a sweep only the faint track shows, so a reading at a moment left to chance would vary.
+   */
   async function barSeen(page: Page): Promise<{ hit: boolean; lighter: number }> {
     const box = (await bar(page).boundingBox())!;
     const hit = await bar(page).evaluate((el, at) => el.contains(document.elementFromPoint(at.x, at.y)), {
       x: box.x + box.width / 2,
       y: box.y + box.height / 2,
     });
+    const holdSweep = (held: boolean) =>
+      page.evaluate((held) => {
+        const sweeps = document.getAnimations().filter((animation) => (animation as CSSAnimation).animationName?.endsWith('page-header-wait'));
+        for (const sweep of sweeps) {
+          if (!held) {
+            sweep.play();
+            continue;
+          }
+          sweep.pause();
+          sweep.currentTime = Number(sweep.effect?.getComputedTiming().duration) / 2;
+        }
+      }, held);
+    await holdSweep(true);
     const image = await shot(page);
+    await holdSweep(false);
     let lighter = 0;
     for (let x = Math.ceil(box.x); x < box.x + box.width - 1; x++) {
       lighter += brightness(rgbAt(image, x, box.y + 1)) - brightness(rgbAt(image, x, box.y - 6));
@@ -81,11 +100,11 @@ describe('the wait indicator', () => {
       const { page, context, pageErrors } = await openAt(path, { storage: CHOSEN });
       await bar(page).waitFor();
       // The page transition has settled and the bar is in its place.
-      await page.waitForTimeout(500);
+      await motionDone(page);
       const seen = await barSeen(page);
       expect(seen.hit, path).toBe(true);
       expect(seen.lighter, path).toBeGreaterThan(40);
-      if (path === '/hydro') await screenshot(page, 'layout-wait-bar');
+      if (path === '/hydro') await screenshot(page, 'layout-wait-bar', { still: false });
       expect(pageErrors, path).toEqual([]);
       await context.close();
     }
@@ -97,13 +116,13 @@ describe('the wait indicator', () => {
     await bar(page).waitFor();
     // The first answer has come: the page has written its defaults and asks again.
     await expect.poll(async () => (await app.control.counts())['/getAll'], { timeout: 10_000 }).toBe(2);
-    await page.waitForTimeout(300);
-    expect(await shownPage(page).locator('swiper-slide.station').count()).toBe(0);
-    expect(await bar(page).count()).toBe(1);
+    // While the second answer is on its way, no slide shows and the bar stays.
+    const slidesAndBar = async () => [await shownPage(page).locator('swiper-slide.station').count(), await bar(page).count()];
+    await holds(slidesAndBar, [0, 1], 300);
     const seen = await barSeen(page);
     expect(seen.hit).toBe(true);
     expect(seen.lighter).toBeGreaterThan(40);
-    await screenshot(page, 'layout-wait-first-run');
+    await screenshot(page, 'layout-wait-first-run', { still: false });
     await shownPage(page).locator('swiper-slide.station').first().waitFor({ timeout: 10_000 });
     await expect.poll(() => bar(page).count()).toBe(0);
     expect(pageErrors).toEqual([]);
@@ -162,11 +181,16 @@ describe('choice list and panel on the maps', () => {
   /** Opens the panel (a tap on the map picks a station) and the list, and waits until the list has slid in. */
   async function openBoth(page: Page, panel: string): Promise<void> {
     await page.locator('body[data-map-rendered]').waitFor({ state: 'attached', timeout: 20_000 });
-    await page.waitForTimeout(600);
+    await motionDone(page);
     if (panel === 'app-map-tooltip') {
       const map = (await shownPage(page).locator('.map-host').boundingBox())!;
-      await page.touchscreen.tap(map.x + map.width / 2, map.y + map.height / 2);
-      await expect.poll(() => shownPage(page).locator('app-map-tooltip p').count()).toBeGreaterThan(0);
+      const lines = shownPage(page).locator('app-map-tooltip p');
+      // A tap before the stations are in picks nothing: tap again, apart enough not to zoom, until one is picked.
+      const picked = async () => {
+        if ((await lines.count()) === 0) await page.touchscreen.tap(map.x + map.width / 2, map.y + map.height / 2);
+        return lines.count();
+      };
+      await expect.poll(picked, { interval: APART_FROM_DOUBLE_TAP_MS }).toBeGreaterThan(0);
     }
     await shownPage(page).locator('.layers-button').tap();
     await shownPage(page).locator('.choices button').first().waitFor();
@@ -186,8 +210,7 @@ describe('choice list and panel on the maps', () => {
       const y = box.y + box.height / 2;
       const met = await entry.evaluate((el, at) => el.contains(document.elementFromPoint(at.x, at.y)), { x, y });
       await page.touchscreen.tap(x, y);
-      await page.waitForTimeout(150);
-      const chosen = (await list.count()) > 0 && (await entry.getAttribute('aria-pressed')) === 'true';
+      const chosen = await becomes(async () => (await list.count()) > 0 && (await entry.getAttribute('aria-pressed')) === 'true');
       if (!met || !chosen) missed.push(name);
       if ((await list.count()) === 0) await shownPage(page).locator('.layers-button').tap();
     }
@@ -239,8 +262,13 @@ describe('forecast strip at large text', () => {
         ['/tirvo', false],
       ] as const) {
         const { page, context, pageErrors } = await openAt(path, { size, large: true, lao, storage: CHOSEN });
-        await shownPage(page).locator('.forecast-strip swiper-slide').first().waitFor({ state: 'attached' });
-        await page.waitForTimeout(600);
+        // Every station's strip is made (those not shown first come a task later) and nothing moves.
+        const stripsMade = () =>
+          shownPage(page)
+            .locator('swiper-container.stations > swiper-slide')
+            .evaluateAll((slides) => slides.length > 0 && slides.every((slide) => slide.querySelector('.forecast-strip swiper-slide')));
+        await expect.poll(stripsMade).toBe(true);
+        await motionDone(page);
         if (path === '/tirvo-en' && !lao) {
           // The longest description of the sample is there to be wrapped.
           expect(await shownPage(page).locator('.forecast__legend').allTextContents()).toContain('Thunderstorms');
@@ -291,7 +319,7 @@ describe('wide tables', () => {
         const { page, context, pageErrors } = await openAt(path, { size, large: true, storage: CHOSEN });
         const block = page.locator(blockSelector);
         await block.locator('tbody tr').first().waitFor();
-        await page.waitForTimeout(500);
+        await atRest(page);
         const where = `${path} ${label(size, true)}`;
         const room = await block.evaluate((el) => el.scrollWidth - el.clientWidth);
         expect(room, where).toBeGreaterThan(100);
@@ -300,7 +328,7 @@ describe('wide tables', () => {
         const right = Math.floor((await block.boundingBox())!.x + (await block.boundingBox())!.width);
         const atEdge = await columnBrightness(page, block, right - 3);
         await block.evaluate((el) => (el.scrollLeft = 60));
-        await page.waitForTimeout(300);
+        await atRest(page);
         const further = await columnBrightness(page, block, right - 63);
         expect(further - atEdge, where).toBeGreaterThan(40);
         await screenshot(page, `layout-table${path.replace('/', '-')}-${size[0]}-large`);
@@ -317,7 +345,8 @@ describe('wide tables', () => {
         const frame = (await block.boundingBox())!;
         await drag(page, { x: frame.x + frame.width - 20, y: first.cell.y }, { x: frame.x + 40, y: first.cell.y + 4 });
         await expect.poll(() => block.evaluate((el) => el.scrollLeft)).toBeGreaterThan(80);
-        await page.waitForTimeout(300);
+        // The fling has run out.
+        await atRest(page);
         const seen = await page.evaluate(
           (points) =>
             points.map((point) => {
@@ -334,7 +363,7 @@ describe('wide tables', () => {
 
         // At the far end nothing more follows, and the shade is gone.
         await block.evaluate((el) => (el.scrollLeft = el.scrollWidth));
-        await page.waitForTimeout(400);
+        await atRest(page);
         const colour = await endEdgeColour(page, block);
         expect(Math.max(...colour.map((v, i) => Math.abs(v - end[i]))), where).toBeLessThan(12);
         expect(pageErrors).toEqual([]);
@@ -348,7 +377,7 @@ describe('wide tables', () => {
       const { page, context, pageErrors } = await openAt(path, { storage: CHOSEN });
       const block = page.locator(blockSelector);
       await block.locator('tbody tr').first().waitFor();
-      await page.waitForTimeout(500);
+      await atRest(page);
       expect(await block.evaluate((el) => el.scrollWidth - el.clientWidth), path).toBeLessThanOrEqual(0);
       const colour = await endEdgeColour(page, block);
       expect(Math.max(...colour.map((v, i) => Math.abs(v - end[i]))), path).toBeLessThan(12);
@@ -403,7 +432,7 @@ describe('names in the tables', () => {
         await slides.evaluate((el, i) => (el as HTMLElement & { swiper: { slideTo(i: number, speed: number): void } }).swiper.slideTo(i, 0), index);
         const active = shownPage(hydro.page).locator('swiper-slide.swiper-slide-active');
         await active.locator('.hydro-table tbody tr').first().waitFor();
-        await hydro.page.waitForTimeout(200);
+        await motionDone(hydro.page);
         expect(await brokenWords(active, 'td.station-name'), `hydro river ${index + 1} ${label(size)}`).toEqual([]);
         expect(await lastColumnReachable(active.locator('.data-table-block')), `hydro river ${index + 1} ${label(size)}`).toBe(true);
       }
@@ -414,7 +443,7 @@ describe('names in the tables', () => {
       const quakes = await openAt('/earthquake', { size });
       const block = quakes.page.locator('.earthquake-table-block');
       await block.locator('tbody tr').first().waitFor();
-      await quakes.page.waitForTimeout(300);
+      await motionDone(quakes.page);
       expect(await brokenWords(block, 'td.place'), `earthquake ${label(size)}`).toEqual([]);
       expect(await lastColumnReachable(block), `earthquake ${label(size)}`).toBe(true);
       await screenshot(quakes.page, `layout-earthquake-names-${size[0]}`);

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { Currentweather, Forecast } from '../src/app/records';
 import { screenshot, shownPage, useTestApp } from './support/harness';
+import { holds } from './support/waits';
 
 const app = useTestApp();
 
@@ -95,11 +96,9 @@ describe('weather screens with a faulty backend', () => {
     const text = (await shownPage(page).textContent()) ?? '';
     expect(text).not.toMatch(/undefined|NaN|Invalid Date/);
 
-    await page.waitForTimeout(800);
     await screenshot(page, 'odd-weather-en');
     const index = await noDateSlide.evaluate((el) => [...el.parentElement!.children].indexOf(el));
     await noDateSlide.evaluate((el, i) => (el.closest('swiper-container') as unknown as { swiper: { slideTo(i: number): void } }).swiper.slideTo(i), index);
-    await page.waitForTimeout(600);
     await screenshot(page, 'odd-weather-en-unreadable-date');
     expect(asked.length).toBeGreaterThan(0);
     expectNoFaults(watched);
@@ -114,7 +113,6 @@ describe('weather screens with a faulty backend', () => {
     const strips = () =>
       stationSlides(page).evaluateAll((slides) => slides.map((s) => s.querySelectorAll('app-tirvo-forecasts swiper-slide').length));
     await expect.poll(strips).toEqual([14, 14, 14]);
-    await page.waitForTimeout(800);
     await screenshot(page, 'odd-weather-la');
     expectNoFaults(watched);
   });
@@ -123,8 +121,7 @@ describe('weather screens with a faulty backend', () => {
     await app.control.endpoint('/getAll', 'body', { body: await oddWeather() });
     const { page, pageErrors, consoleErrors } = await app.newPage('/weather-map');
     await page.locator('body[data-map-rendered]').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1000);
-    expect(consoleErrors).toEqual([]);
-    expect(pageErrors).toEqual([]);
+    // The map goes on drawing (pictures, labels) after its first complete frame: no error in that time either.
+    await holds(() => ({ consoleErrors, pageErrors }), { consoleErrors: [], pageErrors: [] }, 1000);
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { shownPage, tapMenuEntry, useTestApp } from './support/harness';
+import { APART_FROM_DOUBLE_TAP_MS, watchNetwork } from './support/waits';
 
 const PAYLOAD = '<img src=x onerror="window.__injected=(window.__injected||0)+1">';
 const DATA_PATHS = ['/station', '/alert', '/alert_details', '/getAll', '/getAllHydro', '/getAllHydroStation', '/earthquake'];
@@ -93,22 +94,31 @@ describe('safety', () => {
   it('shows markup in every text field of every record as text, on every screen', async () => {
     const data = await app.control.data<Record<string, unknown>>();
     for (const path of DATA_PATHS) await app.control.endpoint(path, 'body', { body: poisoned(data[path]) });
+    let network!: ReturnType<typeof watchNetwork>;
     const { page, pageErrors, consoleErrors } = await app.newPage('/', {
       storage: { '12': true, '10': true, '22': true },
       init: installProbe,
+      prepare: async (opened) => (network = watchNetwork(opened)),
     });
     await expect.poll(() => shownPage(page).locator('ion-content').textContent(), { timeout: 10_000 }).toContain('<img src=x');
     for (let index = 0; index < MENU_ENTRIES; index++) {
       await tapMenuEntry(page, index);
-      await page.waitForTimeout(1500);
-      if (index >= 4 && index < ALERT_MAP_ENTRY) {
-        expect(await tapMapCentre(page), `map of screen ${index}`).toBe(true);
-        await page.waitForTimeout(300);
-      }
-      expect(await probe(page), `screen ${index}`).toEqual(CLEAN);
-      // The payload reaches the screen, as text: else the check above would hold for an empty screen.
+      // The payload reaches the screen, as text: else the probe would hold for an empty screen.
       const text = recordText(page, index);
-      if (text) await expect.poll(() => text.first().textContent(), { timeout: 5000, message: `screen ${index}` }).toContain('<img src=x');
+      if (index >= 4 && index < ALERT_MAP_ENTRY) {
+        const tooltip = shownPage(page).locator('app-map-tooltip');
+        // A tap before the points are in picks nothing: tap again, apart enough not to zoom, until the tooltip shows a record.
+        const tapped = async () => {
+          if (!(await tooltip.isVisible())) await tapMapCentre(page);
+          return tooltip.textContent();
+        };
+        await expect.poll(tapped, { timeout: 10_000, interval: APART_FROM_DOUBLE_TAP_MS, message: `map of screen ${index}` }).toContain('<img src=x');
+      } else if (text) {
+        await expect.poll(() => text.first().textContent(), { timeout: 5000, message: `screen ${index}` }).toContain('<img src=x');
+      }
+      // Every later part of the screen (banners, strips, pictures) has had its answer too.
+      await network.quiet();
+      expect(await probe(page), `screen ${index}`).toEqual(CLEAN);
     }
     // The route that no menu entry shows, opened by address: the probe is installed anew in the new document.
     await page.goto(`${app.url}/tirvo`);
@@ -125,13 +135,15 @@ describe('safety', () => {
     await app.control.endpoint('/station', 'drop');
     await app.control.endpoint('/getAllHydroStation', 'status', { status: 500 });
     await app.control.endpoint('/alert_details', 'invalid-json');
-    const { page, pageErrors, consoleErrors } = await app.newPage('/');
+    let network!: ReturnType<typeof watchNetwork>;
+    const { page, pageErrors, consoleErrors } = await app.newPage('/', { prepare: async (opened) => (network = watchNetwork(opened)) });
     const messages: string[] = [];
     page.on('console', (message) => messages.push(message.text()));
-    await page.waitForTimeout(2000);
+    // Each screen has made its requests, had its answers and failures, and posted its entries.
+    await network.quiet();
     for (let index = 0; index < MENU_ENTRIES; index++) {
       await tapMenuEntry(page, index);
-      await page.waitForTimeout(1500);
+      await network.quiet();
     }
     const { logs, errors } = await app.control.logs();
     const tokens = new Set([...logs, ...errors].map((entry) => entry.authorization?.replace(/^Bearer /, '')));

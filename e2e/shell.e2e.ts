@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { menuTitles, openMenu, readStore, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
+import { holds } from './support/waits';
 
 const ENTRIES = [
   ['Cities', '/list-cities', 'app-list-stations'],
@@ -72,8 +73,7 @@ describe('side menu', () => {
 
     await shownPage(page).evaluate((el) => ((el as HTMLElement).dataset['marker'] = 'kept'));
     await tapMenuEntry(page, ENTRIES.length - 1);
-    await page.waitForTimeout(500);
-    expect(await shownPage(page).getAttribute('data-marker')).toBe('kept');
+    await holds(() => shownPage(page).getAttribute('data-marker'), 'kept', 500);
     expect(pageErrors).toEqual([]);
   });
 
@@ -101,8 +101,7 @@ describe('start-up and the backend', () => {
     await expect.poll(() => readStore(page), { timeout: 15_000 }).toEqual({ '12': true, '10': true, '22': true });
     await page.reload();
     await page.waitForURL('**/tirvo-en');
-    await page.waitForTimeout(1000);
-    expect(await readStore(page)).toEqual({ '12': true, '10': true, '22': true });
+    await holds(() => readStore(page), { '12': true, '10': true, '22': true }, 1000);
   });
 
   it('with the token endpoint failing, the menu still works and nothing is posted', async () => {
@@ -113,10 +112,11 @@ describe('start-up and the backend', () => {
     await page.waitForURL('**/hydro');
     await tapMenuEntry(page, 0);
     await page.waitForURL('**/list-cities');
-    await page.waitForTimeout(1500);
-    const { logs, errors } = await app.control.logs();
-    expect(logs).toEqual([]);
-    expect(errors).toEqual([]);
+    const entries = async () => {
+      const { logs, errors } = await app.control.logs();
+      return { logs, errors };
+    };
+    await holds(entries, { logs: [], errors: [] }, 1500);
     const counts = await app.control.counts();
     expect(counts['/getAll'] ?? 0).toBe(0);
     expect(pageErrors).toEqual([]);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { EarthquakeData, River } from '../src/app/records';
 import { drag, openMenu, readStore, screenshot, shownPage, useTestApp } from './support/harness';
+import { holds, inPlace, motionDone } from './support/waits';
 
 const app = useTestApp();
 
@@ -155,7 +156,7 @@ describe('hydrology table', () => {
       row: el.querySelector('tbody tr')!.getBoundingClientRect().top,
     }));
     await block.evaluate((el) => el.scrollBy(0, 300));
-    await page.waitForTimeout(100);
+    await motionDone(page);
     const after = await block.evaluate((el) => {
       const head = el.querySelector('th')!.getBoundingClientRect();
       const onTop = document.elementFromPoint(head.left + head.width / 2, head.top + head.height / 2);
@@ -176,7 +177,7 @@ describe('hydrology table', () => {
     const y = slideBox.y + 120;
     await drag(page, { x: 360, y }, { x: 60, y });
     await expect.poll(() => activeSlide(page).locator('.river-name').textContent()).toBe(second.name_en);
-    await page.waitForTimeout(400);
+    await inPlace(activeSlide(page));
     // One slide fills the width with nothing of its neighbours showing.
     const shown = (await activeSlide(page).boundingBox())!;
     expect(Math.round(shown.x)).toBe(0);
@@ -185,8 +186,7 @@ describe('hydrology table', () => {
     await expect.poll(() => activeSlide(page).locator('.river-name').textContent()).toBe(first.name_en);
     // A finger travel under 50 px does not move the slides.
     await drag(page, { x: 300, y }, { x: 265, y }, 4);
-    await page.waitForTimeout(400);
-    expect(await activeSlide(page).locator('.river-name').textContent()).toBe(first.name_en);
+    await holds(() => activeSlide(page).locator('.river-name').textContent(), first.name_en, 400);
     expect(await shownPage(page).locator('.swiper-button-next, .swiper-pagination, .swiper-scrollbar').count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
@@ -211,7 +211,6 @@ describe('hydrology table', () => {
     expect(edges.fits).toBe(true);
     // The numbers keep their line: only the name breaks.
     expect(await activeSlide(page).locator('tbody tr').first().locator('td').nth(2).evaluate((td) => td.getClientRects().length)).toBe(1);
-    await page.waitForTimeout(300);
     await screenshot(page, 'hydro-long-name');
     // Every river slide has its banner as soon as the answer is shown, each with one request.
     await expect.poll(async () => (await app.control.counts())['/alert']).toBe(6);
@@ -223,16 +222,15 @@ describe('hydrology table', () => {
     for (const expected of ['Nam Ngum 2', 'Mekong 3', 'Nam Ngum 4', 'Mekong 5', 'Nam Ngum 6']) {
       await drag(page, { x: 360, y }, { x: 60, y });
       await expect.poll(shownName).toBe(expected);
-      await page.waitForTimeout(400);
+      await motionDone(page);
     }
     expect((await app.control.counts())['/alert']).toBe(6);
     for (const expected of ['Mekong 5', 'Nam Ngum 4', 'Mekong 3', 'Nam Ngum 2', 'Mekong']) {
       await drag(page, { x: 60, y }, { x: 360, y });
       await expect.poll(shownName).toBe(expected);
-      await page.waitForTimeout(400);
+      await motionDone(page);
     }
-    await page.waitForTimeout(500);
-    expect((await app.control.counts())['/alert']).toBe(6);
+    await holds(async () => (await app.control.counts())['/alert'], 6, 500);
     expect(await slides(page).locator('alert .alert-strip').count()).toBe(6);
     expect(pageErrors).toEqual([]);
   });
@@ -272,9 +270,8 @@ describe('hydrology table', () => {
     const { page, pageErrors } = await app.newPage('/hydro');
     await expect.poll(async () => (await app.control.counts())['/getAllHydro']).toBe(1);
     await expect.poll(() => readStore(page)).toEqual({ '1': true, '2': true });
-    await page.waitForTimeout(500);
-    expect(await slides(page).count()).toBe(0);
-    expect((await app.control.counts())['/getAllHydro']).toBe(1);
+    const shownAndAsked = async () => [await slides(page).count(), (await app.control.counts())['/getAllHydro']];
+    await holds(shownAndAsked, [0, 1], 500);
     const logs = (await app.control.logs()).logs.map((entry) => entry.value);
     expect(logs).toContain('12- HYDRO TABLE COMPONENT result = 0');
 
@@ -284,7 +281,7 @@ describe('hydrology table', () => {
     const texts = await shownPage(page).locator('ion-refresher-content').textContent();
     expect(texts).toContain('Pull to refresh');
     expect(texts).toContain('Refreshing...');
-    await screenshot(page, 'hydro-refreshing');
+    await screenshot(page, 'hydro-refreshing', { still: false });
     await expect.poll(() => slides(page).count()).toBe(rivers.length);
     // The indicator closes 2.5 s after the pull.
     await shownPage(page).locator('ion-refresher:not(.refresher-refreshing)').waitFor({ timeout: 4000 });
@@ -299,8 +296,7 @@ describe('hydrology table', () => {
     await app.control.endpoint('/getAllHydro', 'status', { status: 500 });
     const { page, pageErrors } = await app.newPage('/hydro', { storage: { '12': true } });
     await expect.poll(async () => (await app.control.counts())['/getAllHydro']).toBe(5);
-    await page.waitForTimeout(1000);
-    expect((await app.control.counts())['/getAllHydro']).toBe(5);
+    await holds(async () => (await app.control.counts())['/getAllHydro'], 5, 1000);
     expect(await slides(page).count()).toBe(0);
     const logs = (await app.control.logs()).logs.map((entry) => entry.value);
     expect(logs.filter((text) => String(text).startsWith('3- HYDRO TABLE COMPONENT count: ')).at(-1)).toBe(
@@ -409,7 +405,6 @@ describe('earthquake table', () => {
       expect(right).toBeLessThanOrEqual(412);
     }
     expect(edges.fits).toBe(true);
-    await page.waitForTimeout(300);
     await screenshot(page, 'earthquake-long-name');
     expect(pageErrors).toEqual([]);
   });
@@ -422,7 +417,7 @@ describe('earthquake table', () => {
     await expect.poll(() => block.locator('tbody tr').count()).toBe(quakes.length * 5);
     const before = await block.evaluate((el) => el.querySelector('th')!.getBoundingClientRect().top);
     await block.evaluate((el) => el.scrollBy(0, 400));
-    await page.waitForTimeout(100);
+    await motionDone(page);
     const after = await block.evaluate((el) => {
       const head = el.querySelector('th')!.getBoundingClientRect();
       const onTop = document.elementFromPoint(head.left + head.width / 2, head.top + head.height / 2);
@@ -447,7 +442,7 @@ describe('earthquake table', () => {
     await drag(page, { x: 200, y: content.y + 20 }, { x: 200, y: content.y + 320 }, 20);
     const pulled = Date.now();
     await shownPage(page).locator('ion-refresher.refresher-refreshing').waitFor({ timeout: 2000 });
-    await screenshot(page, 'earthquake-refreshing');
+    await screenshot(page, 'earthquake-refreshing', { still: false });
     await shownPage(page).locator('ion-refresher:not(.refresher-refreshing)').waitFor({ timeout: 4000 });
     const closedAfter = Date.now() - pulled;
     expect(closedAfter).toBeGreaterThan(2000);
@@ -462,8 +457,7 @@ describe('earthquake table', () => {
     await app.control.endpoint('/earthquake', 'empty');
     const { page, pageErrors } = await app.newPage('/earthquake');
     await expect.poll(async () => (await app.control.counts())['/earthquake']).toBe(5);
-    await page.waitForTimeout(1000);
-    expect((await app.control.counts())['/earthquake']).toBe(5);
+    await holds(async () => (await app.control.counts())['/earthquake'], 5, 1000);
     expect(await shownPage(page).locator('.earthquake-table thead tr').count()).toBe(1);
     expect(await shownPage(page).locator('.earthquake-table tbody tr').count()).toBe(0);
     expect(pageErrors).toEqual([]);
@@ -473,8 +467,9 @@ describe('earthquake table', () => {
 describe('table screen headers', () => {
   it.each(['/hydro', '/earthquake'])('%s draws the agency logo 90 px wide at the top left, the titles centred beside it', async (path) => {
     const { page, pageErrors } = await app.newPage(path, { storage: { '12': true } });
-    await shownPage(page).locator('ion-header img[src="assets/imgs/logo-tirvo.png"]').waitFor();
-    await page.waitForTimeout(300);
+    const img = shownPage(page).locator('ion-header img[src="assets/imgs/logo-tirvo.png"]');
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete)).toBe(true);
+    await inPlace(img);
     const logo = await logoBox(page);
     expect([Math.round(logo.width), Math.round(logo.height), logo.x < 20, logo.y < 20]).toEqual([90, 90, true, true]);
     const lines = (await shownPage(page).locator('.page-header__lines').boundingBox())!;

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { drag, openMenu, readStore, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
 import type { IonMenuElement } from './support/harness';
+import { holds } from './support/waits';
 
 const app = useTestApp();
 
@@ -67,7 +68,6 @@ describe('weather page', () => {
     expect(logs.filter((l) => l === 'ALERT COMPONENT constructor').length).toBe(3);
     expect(logs).toContain('12- WEATHER COMPONENT result = 0');
     expect(logs).toContain('22- WEATHER COMPONENT addHours currentweathers: 19');
-    await page.waitForTimeout(600);
     await screenshot(page, 'weather-en');
     expect(pageErrors).toEqual([]);
   });
@@ -77,11 +77,9 @@ describe('weather page', () => {
     await expect.poll(() => stationNames(page), { timeout: 15_000 }).toEqual(DEFAULT_NAMES);
     await expect.poll(() => activeStation(page)).toBe('Pakse');
     await drag(page, { x: 300, y: 330 }, { x: 270, y: 332 });
-    await page.waitForTimeout(500);
-    expect(await activeStation(page)).toBe('Pakse');
+    await holds(() => activeStation(page), 'Pakse', 500);
     await drag(page, { x: 340, y: 330 }, { x: 60, y: 335 });
     await expect.poll(() => activeStation(page)).toBe('Vientiane Capital');
-    await page.waitForTimeout(400);
     await screenshot(page, 'weather-en-second-slide');
     expect(pageErrors).toEqual([]);
   });
@@ -102,7 +100,7 @@ describe('weather page', () => {
     await drag(page, { x: 200, y: 120 }, { x: 200, y: 520 }, 24, 20);
     await expect.poll(() => refresher.evaluate((el) => el.classList.contains('refresher-refreshing'))).toBe(true);
     expect(await shownPage(page).locator('ion-refresher-content').textContent()).toContain('Refreshing...');
-    await screenshot(page, 'weather-en-refreshing');
+    await screenshot(page, 'weather-en-refreshing', { still: false });
     await expect.poll(() => countOf('/getAll')).toBe(before + 1);
     await expect
       .poll(() => refresher.evaluate((el) => el.classList.contains('refresher-refreshing')), { timeout: 6000, interval: 100 })
@@ -138,7 +136,6 @@ describe('weather page', () => {
     const after = await app.control.counts();
     for (const path of ['/getAll', '/alert', '/station']) expect(after[path] ?? 0).toBe(requests[path] ?? 0);
     await page.locator('ion-menu').evaluate((menu) => (menu as unknown as IonMenuElement).close(false));
-    await page.waitForTimeout(500);
     await screenshot(page, 'weather-la');
     expect(pageErrors).toEqual([]);
   });
@@ -148,8 +145,7 @@ describe('weather page', () => {
     const { page, pageErrors } = await app.newPage('/', { storage: { '12': true } });
     await expect.poll(() => countOf('/getAll'), { timeout: 15_000 }).toBe(5);
     await expect.poll(logTexts).toContain('3- WEATHER COMPONENT count: -1');
-    await page.waitForTimeout(1500);
-    expect(await countOf('/getAll')).toBe(5);
+    await holds(() => countOf('/getAll'), 5, 1500);
     expect(await stationSlides(page).count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
@@ -176,8 +172,7 @@ describe('weather page', () => {
     const { page, pageErrors } = await app.newPage('/', { storage: { '22': true } });
     await expect.poll(() => stationNames(page), { timeout: 15_000 }).toEqual(['Pakse']);
     await expect.poll(() => countOf('/alert')).toBe(1);
-    await page.waitForTimeout(300);
-    expect(await stationSlides(page).locator('.alert-strip').count()).toBe(0);
+    await holds(() => stationSlides(page).locator('.alert-strip').count(), 0, 300);
     expect(pageErrors).toEqual([]);
   });
 });
@@ -236,7 +231,6 @@ describe('city list', () => {
     await page.locator('ion-menu img[src="assets/flags/laos.png"]').tap();
     await expect.poll(() => shownPage(page).locator('.city__name').first().textContent()).toBe('ນະຄອນປາກເຊ');
     await page.locator('ion-menu').evaluate((menu) => (menu as unknown as IonMenuElement).close(false));
-    await page.waitForTimeout(400);
     await screenshot(page, 'city-list-la');
     expect(pageErrors).toEqual([]);
   });
@@ -274,10 +268,11 @@ describe('Lao weather page', () => {
 
     await openMenu(page);
     await page.locator('ion-menu img[src="assets/flags/laos.png"]').tap();
-    await page.waitForTimeout(500);
-    expect((await slides.first().locator('.station__facts li').first().textContent())?.trim()).toMatch(/^ເມກ: /);
+    await page.locator('ion-menu img[src="assets/flags/english.png"]').waitFor();
+    // The page's labels are Lao in either language: the switch must leave them as they are.
+    const firstFact = async () => (await slides.first().locator('.station__facts li').first().textContent())?.trim().split(':')[0];
+    await holds(firstFact, 'ເມກ', 500);
     await page.locator('ion-menu').evaluate((menu) => (menu as unknown as IonMenuElement).close(false));
-    await page.waitForTimeout(400);
     await screenshot(page, 'lao-page');
     expect(pageErrors).toEqual([]);
   });
@@ -285,9 +280,8 @@ describe('Lao weather page', () => {
   it('on an empty store writes the defaults, shows nothing, and fetches once', async () => {
     const { page, pageErrors } = await app.newPage('/tirvo');
     await expect.poll(() => readStore(page), { timeout: 15_000 }).toEqual({ '12': true, '10': true, '22': true });
-    await page.waitForTimeout(1000);
-    expect(await shownPage(page).locator('swiper-container.stations > swiper-slide').count()).toBe(0);
-    expect(await countOf('/getAll')).toBe(1);
+    const shownAndAsked = async () => [await shownPage(page).locator('swiper-container.stations > swiper-slide').count(), await countOf('/getAll')];
+    await holds(shownAndAsked, [0, 1], 1000);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -8,7 +8,7 @@ import type { EndpointMode } from '../../server/src/control';
 import { STORE_LAYOUT } from '../../src/app/shared/store-layout';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { readStore as readStoreOf, seedStore as writeStore } from './store.mjs';
-import { motionDone, stillPicture } from './waits';
+import { atRest } from './waits';
 
 export const PHONE = { width: 412, height: 915 };
 
@@ -245,6 +245,5 @@ export async function screenshot(page: Page, name: string, { still = true } = {}
     await page.screenshot({ path });
     return;
   }
-  await motionDone(page);
-  writeFileSync(path, await stillPicture(page, { animations: 'disabled' }));
+  writeFileSync(path, await atRest(page));
 }

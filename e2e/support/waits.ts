@@ -52,6 +52,16 @@ export async function stillPicture(
   }
 }
 
+/**
+ * Until the screen has come to rest as the user sees it: no transition running and the picture
+ * still (pictures and map tiles in). Endless animations are caught at their start. Answers the
+ * last capture.
+ */
+export async function atRest(page: Page, timeout = 8000): Promise<Buffer> {
+  await motionDone(page, timeout);
+  return stillPicture(page, { animations: 'disabled', timeout });
+}
+
 /** Until the element's box stays put over two frames and nothing moves: a list that has slid in, a menu that is open. */
 export async function inPlace(locator: Locator, timeout = 5000): Promise<void> {
   await locator.waitFor({ timeout });
@@ -90,4 +100,48 @@ export const APART_FROM_DOUBLE_TAP_MS = 400;
 /** Waits out the gap that keeps two taps from being a double tap. Time is the subject here. */
 export function tapsApart(): Promise<void> {
   return pause(APART_FROM_DOUBLE_TAP_MS);
+}
+
+/**
+ * Watches a page's requests from now on. `quiet` waits until none is in flight and none has
+ * started for `ms`: a screen has made its requests, had its answers and posted its log entries.
+ */
+export function watchNetwork(page: Page) {
+  let inFlight = 0;
+  let lastChange = Date.now();
+  const started = () => {
+    inFlight++;
+    lastChange = Date.now();
+  };
+  const ended = () => {
+    inFlight = Math.max(0, inFlight - 1);
+    lastChange = Date.now();
+  };
+  page.on('request', started);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return {
+    async quiet(ms = 700, { timeout = 20_000 } = {}): Promise<void> {
+      const begun = Date.now();
+      while (inFlight > 0 || Date.now() - lastChange < ms) {
+        if (Date.now() - begun > timeout) throw new Error(`requests still going after ${timeout} ms (${inFlight} in flight)`);
+        await pause(50);
+      }
+    },
+    stop(): void {
+      page.off('request', started);
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+    },
+  };
+}
+
+/** Whether `probe` turns true within `ms` (read every 50 ms), for checks that gather misses instead of failing at the first. */
+export async function becomes(probe: () => Promise<boolean>, ms = 1000): Promise<boolean> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await probe()) return true;
+    if (Date.now() >= end) return false;
+    await pause(50);
+  }
 }
