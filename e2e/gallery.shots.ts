@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 
 import { startApp, type TestApp } from './support/harness';
-import { SCREENS, chooseLanguage, lineHeights, playwrightTour, visit, waitForData, type TourBrowser } from './support/tour';
+import { SCREENS, chooseLanguage, lineHeights, playwrightTour, toRest, visit, waitForData, type TourBrowser } from './support/tour';
 import { WebKitPage } from './support/webdriver';
 
 const SIZES = [
@@ -61,8 +61,8 @@ async function shoot(plain: TourBrowser, name: string): Promise<void> {
     if (lang === 'la') await chooseLanguage(browser, 'la');
     for (const screen of SCREENS) {
       await visit(browser, screen, lang);
-      // Four browsers at once: give the last paint time to land on a busy machine.
-      await new Promise((done) => setTimeout(done, 800));
+      // Four browsers at once: the last paint may land late on a busy machine.
+      await toRest(browser, screen.url);
       await browser.screenshot(resolve(out, `${name}-${lang}-${screen.name}.png`));
     }
   }

@@ -114,15 +114,38 @@ async function poll<T>(what: string, timeoutMs: number, probe: () => Promise<T>,
 
 const menuOpen = () => document.querySelector('ion-menu')?.classList.contains('show-menu') ?? false;
 
+/**
+ * Runs in the page: whether the screen has come to rest: no animation or transition with an end
+ * running (Ionic's run inside shadow roots), every picture loaded and the fonts in. Endless ones,
+ * such as the banner's running text, never end and do not count.
+ */
+function atRest(): boolean {
+  const scopes: (Document | ShadowRoot)[] = [document];
+  for (const element of document.querySelectorAll('*')) if (element.shadowRoot) scopes.push(element.shadowRoot);
+  const moving = scopes
+    .flatMap((scope) => (typeof scope.getAnimations === 'function' ? scope.getAnimations() : []))
+    .some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
+  return !moving && [...document.images].every((image) => image.complete) && document.fonts.status === 'loaded';
+}
+
+/** Waits until the screen has come to rest (see `atRest`). */
+export function toRest(browser: TourBrowser, what: string): Promise<boolean> {
+  return poll(`${what} to come to rest`, 10_000, () => browser.evaluate(atRest), Boolean);
+}
+
 export async function openMenu(browser: TourBrowser): Promise<void> {
+  // A click lands where the entries are only once the menu has slid in: Ionic tells when.
+  await browser.evaluate(() => {
+    const seen = window as unknown as { menuDidOpen?: boolean };
+    seen.menuDidOpen = false;
+    document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => (seen.menuDidOpen = true), { once: true });
+  });
   await browser.click(
     () => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')].pop(),
     [],
     'the menu button',
   );
-  await poll('the menu', 5000, () => browser.evaluate(menuOpen), Boolean);
-  // It slides in; a click lands where the entries are only once it has arrived.
-  await sleep(400);
+  await poll('the menu', 5000, () => browser.evaluate(() => (window as unknown as { menuDidOpen?: boolean }).menuDidOpen === true), Boolean);
 }
 
 export async function closeMenu(browser: TourBrowser): Promise<void> {
@@ -151,8 +174,8 @@ export async function visit(browser: TourBrowser, screen: Screen, lang: Language
 
 export async function waitForData(browser: TourBrowser, screen: Screen, lang: Language): Promise<void> {
   await poll(`${screen.url} in ${lang}, missing`, 20_000, () => browser.evaluate(missingData, screen.url, lang === 'la'), (missing) => missing === '');
-  // Let the page transition and the late parts (strips, banners) settle.
-  await sleep(500);
+  // The page transition has ended and the late parts (strips, banners, pictures) are in.
+  await toRest(browser, screen.url);
   if (screen.name === 'alert-map') await provincesColoured(browser);
   if ('tooltip' in screen) {
     const centre = await browser.evaluate(() => {
