@@ -177,6 +177,31 @@ describe('weather page', () => {
   });
 });
 
+describe('errors of our own', () => {
+  it('an exception in the page\'s own code after the store step reaches the error handler, not silence', async () => {
+    const { consoleErrors } = await app.newPage('/', {
+      storage: { '12': true },
+      // The store's count comes back as a value that throws when the page writes it into its log text.
+      init: () => {
+        const count = IDBObjectStore.prototype.count;
+        IDBObjectStore.prototype.count = function (this: IDBObjectStore, ...args: Parameters<typeof count>) {
+          const request = count.apply(this, args);
+          const poisoned = {
+            [Symbol.toPrimitive]() {
+              throw new Error('our own fault after the store step');
+            },
+          };
+          Object.defineProperty(request, 'result', { get: () => poisoned });
+          return request;
+        };
+      },
+    });
+    await expect
+      .poll(() => consoleErrors.filter((text) => /ERROR/.test(text) && text.includes('our own fault after the store step')), { timeout: 10_000 })
+      .toHaveLength(1);
+  });
+});
+
 describe('city list', () => {
   async function rowOf(page: Page, id: number) {
     return shownPage(page).locator(`.city[data-id="${id}"]`);

@@ -61,11 +61,11 @@ export class ListStationsComponent implements OnInit {
             this.setReadState(row, 'not-chosen');
             return;
           }
-          this.store
-            .get(key)
-            .then((value) => this.setReadState(row, isChosen(value) ? 'chosen' : 'not-chosen'))
+          this.store.get(key).then(
+            (value) => this.setReadState(row, isChosen(value) ? 'chosen' : 'not-chosen'),
             // A store that cannot answer leaves the row offering to add the station.
-            .catch(() => this.setReadState(row, 'not-chosen'));
+            () => this.setReadState(row, 'not-chosen'),
+          );
         });
       },
       error: (error: unknown) => {

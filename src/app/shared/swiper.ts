@@ -95,15 +95,17 @@ export class SwiperDirective implements AfterViewInit, OnDestroy {
     const el = this.host.nativeElement;
     this.firstSlideShown(el)
       .then(() => loadSwiper())
-      .then(({ swiperParams }) => {
-        if (this.destroyed) return;
-        const names = this.slideNames();
-        const a11y = names ? { a11y: a11yParams(this.spoken, names) } : {};
-        Object.assign(el, swiperParams({ ...this.appSwiper(), ...a11y }));
-        el.initialize?.();
-      })
-      // Without Swiper's code the slides stay laid out side by side; the first one stays readable.
-      .catch(() => undefined);
+      .then(
+        ({ swiperParams }) => {
+          if (this.destroyed) return;
+          const names = this.slideNames();
+          const a11y = names ? { a11y: a11yParams(this.spoken, names) } : {};
+          Object.assign(el, swiperParams({ ...this.appSwiper(), ...a11y }));
+          el.initialize?.();
+        },
+        // Without Swiper's code the slides stay laid out side by side; the first one stays readable.
+        () => undefined,
+      );
   }
 
   ngOnDestroy(): void {

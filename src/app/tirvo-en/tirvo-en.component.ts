@@ -211,15 +211,17 @@ export class TirvoEnComponent implements OnInit {
       if (key === undefined) return Promise.resolve();
       return this.store
         .get(key)
-        .then((value) => {
-          if (!isChosen(value)) return;
-          const shown = [...this.currentweathers2()];
-          shown[placed++] = record;
-          this.currentweathers2.set(shown);
-          this.waiting.set(false);
-        })
-        // A read that fails leaves its record out, as an unchosen one.
-        .catch(() => undefined);
+        .then(
+          (value) => {
+            if (!isChosen(value)) return;
+            const shown = [...this.currentweathers2()];
+            shown[placed++] = record;
+            this.currentweathers2.set(shown);
+            this.waiting.set(false);
+          },
+          // A read that fails leaves its record out, as an unchosen one.
+          () => undefined,
+        );
     });
     this.weatherService.sendLog('20,2- WEATHER COMPONENT getLocalStorage this.storage: ' + this.storeCount);
     this.weatherService.sendLog(

@@ -135,14 +135,17 @@ export class TirvoComponent implements OnInit {
       if (key === undefined) return Promise.resolve();
       return this.store
         .get(key)
-        .then((value) => {
-          if (!isChosen(value)) return;
-          const shown = [...this.currentweathers2()];
-          shown[placed++] = record;
-          this.currentweathers2.set(shown);
-          this.waiting.set(false);
-        })
-        .catch(() => undefined);
+        .then(
+          (value) => {
+            if (!isChosen(value)) return;
+            const shown = [...this.currentweathers2()];
+            shown[placed++] = record;
+            this.currentweathers2.set(shown);
+            this.waiting.set(false);
+          },
+          // A read that fails leaves its record out, as an unchosen one.
+          () => undefined,
+        );
     });
     void Promise.all(reads).then(() => {
       this.currentweathers2.set(this.currentweathers2().slice(0, placed));
