@@ -90,7 +90,7 @@ describe('earthquake map', () => {
     await expect.poll(async () => labelMatch(page, await shot(page), init, 'INIT', WHITE), { timeout: 10_000 }).toBeLessThan(0.2);
     await stillPicture(page, { area: mapHost(page) });
     const after = await shot(page);
-    expect(await shownPage(page).locator('.ol-zoom, .ol-rotate, .ol-attribution').count()).toBe(0);
+    await expect.poll(() => shownPage(page).locator('.ol-zoom, .ol-rotate, .ol-attribution').count()).toBe(0);
 
     const drawn = drawnQuakes(frame, quakes);
     const circlesOver = (x: number, y: number) => drawn.filter((d) => Math.hypot(x - d.centre.x, y - d.centre.y) < d.radius).length;

@@ -8,7 +8,7 @@ import type { Currentweather, Forecast } from '../src/app/records';
 import { type AppPage, openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
 import type { IonMenuElement } from './support/harness';
 import { mapAtRest, requestsInFlight } from './support/map-waits';
-import { inPlace, stillPicture, tapsApart } from './support/waits';
+import { holds, inPlace, stillPicture, tapsApart } from './support/waits';
 
 const WEATHER = 1;
 const WEATHER_MAP = 4;
@@ -447,8 +447,8 @@ describe('weather map', () => {
     expect((await extent()).height).toBeGreaterThanOrEqual(opened.height - 2);
     await page.mouse.move(centre.x, centre.y);
     await page.mouse.wheel(0, 800);
-    await viewSettled(page);
-    expect((await extent()).height).toBeGreaterThanOrEqual(opened.height - 2);
+    // The wheel, unlike the fingers, has no give past the box: the view must not move at all.
+    await holds(async () => (await extent()).height >= opened.height - 2, true, 600, 'the box, after zooming out with the wheel');
 
     // The gesture works: spreading two fingers zooms in; pinching them together again stops at the box.
     await pinch(30, 150);
