@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { createLaosView } from '../src/app/map/laos-view';
 import type { Alert } from '../src/app/records';
 import { chooseLanguage, drag, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
+import { holds, stillPicture } from './support/waits';
 
 const app = useTestApp();
 
@@ -51,6 +52,14 @@ async function openedMap(page: Page) {
     { timeout: 20_000 },
   );
   return shownPage(page).locator('.alert-map-host');
+}
+
+/**
+ * Until the map's picture holds still after a gesture: the view eases in animation frames that no
+ * animation list shows. The banner's running text may lie over the map, so it is caught at its start.
+ */
+function viewSettled(page: Page) {
+  return stillPicture(page, { area: shownPage(page).locator('.alert-map-host'), animations: 'disabled' });
 }
 
 /**
@@ -218,7 +227,6 @@ describe('alert map', () => {
 
     await chooseLanguage(page, 'la');
     await expect.poll(() => text.textContent()).toBe(alert.message);
-    await page.waitForTimeout(300);
     await screenshot(page, 'alert-map-la');
     expect((await app.control.counts())['/alert_details']).toBe(1);
 
@@ -283,9 +291,9 @@ describe('alert map', () => {
     const probes = await provinceProbes(page);
     // Zoomed in and moved away, the first visit's map no longer shows its initial view.
     await page.mouse.dblclick(host.x + host.width / 2, host.y + host.height / 3);
-    await page.waitForTimeout(600);
+    await viewSettled(page);
     await drag(page, { x: 300, y: 300 }, { x: 80, y: 500 });
-    await page.waitForTimeout(600);
+    await viewSettled(page);
     const pixelAt = await pixels(page);
     const moved = Object.fromEntries([...probes].map(([name, probe]) => [name, colourName(pixelAt(probe.x, probe.y))]));
     expect(moved).not.toEqual(expectedColours(probes.keys(), REFERENCE_COLOURS));
@@ -323,10 +331,16 @@ describe('alert map', () => {
     const { page, pageErrors } = await app.newPage('/alert-map');
     await expect.poll(async () => (await app.control.counts())['/alert_details'] ?? 0).toBe(0);
     await expect.poll(async () => (await app.control.counts())['/token'] ?? 0, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-    await page.waitForTimeout(1000);
-    expect(await shownPage(page).locator('.alert-map-host').evaluate((el) => el.childElementCount)).toBe(0);
-    expect(await shownPage(page).locator('.alert-map-backdrop').isVisible()).toBe(true);
-    expect(await shownPage(page).locator('alert .alert-strip').count()).toBe(0);
+    // However long it keeps trying, no map is built and no banner comes.
+    await holds(
+      async () => ({
+        mapChildren: await shownPage(page).locator('.alert-map-host').evaluate((el) => el.childElementCount),
+        backdrop: await shownPage(page).locator('.alert-map-backdrop').isVisible(),
+        strips: await shownPage(page).locator('alert .alert-strip').count(),
+      }),
+      { mapChildren: 0, backdrop: true, strips: 0 },
+      1000,
+    );
     await screenshot(page, 'alert-map-no-token');
     expect(pageErrors).toEqual([]);
   });

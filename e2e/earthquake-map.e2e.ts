@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { EarthquakeData } from '../src/app/records';
 import { chooseLanguage, screenshot, shownPage, useTestApp } from './support/harness';
 import { BOX_EAST, BOX_NORTH, BOX_SOUTH, BOX_WEST, pixelOf, rgbAt, shot, textMask, WINDOW, type Frame, type Shot } from './support/map-pixels';
+import { holds, stillPicture } from './support/waits';
 
 const app = useTestApp();
 
@@ -87,9 +88,9 @@ describe('earthquake map', () => {
     expect(await shownPage(page).locator('app-map-tooltip').isVisible()).toBe(false);
 
     await expect.poll(async () => labelMatch(page, await shot(page), init, 'INIT', WHITE), { timeout: 10_000 }).toBeLessThan(0.2);
-    await page.waitForTimeout(500);
+    await stillPicture(page, { area: mapHost(page) });
     const after = await shot(page);
-    expect(await shownPage(page).locator('.ol-zoom, .ol-rotate, .ol-attribution').count()).toBe(0);
+    await expect.poll(() => shownPage(page).locator('.ol-zoom, .ol-rotate, .ol-attribution').count()).toBe(0);
 
     const drawn = drawnQuakes(frame, quakes);
     const circlesOver = (x: number, y: number) => drawn.filter((d) => Math.hypot(x - d.centre.x, y - d.centre.y) < d.radius).length;
@@ -160,11 +161,9 @@ describe('earthquake map', () => {
     const first = await app.newPage('/earthquake-map');
     let frame = await openEarthquakeMap(first.page);
     const init = pixelOf(frame, [101.62, 22.088]);
-    await first.page.waitForTimeout(1500);
-    expect(await labelMatch(first.page, await shot(first.page), init, 'INIT', WHITE)).toBeGreaterThan(0.6);
+    await holds(async () => (await labelMatch(first.page, await shot(first.page), init, 'INIT', WHITE)) > 0.6, true, 1500, '"INIT" shown');
     await first.page.touchscreen.tap(init.x, init.y);
-    await first.page.waitForTimeout(300);
-    expect(await shownPage(first.page).locator('app-map-tooltip').isVisible()).toBe(false);
+    await holds(() => shownPage(first.page).locator('app-map-tooltip').isVisible(), false, 300, 'a tooltip after a tap on "INIT"');
     expect(first.pageErrors).toEqual([]);
     await first.page.close();
 
@@ -174,8 +173,7 @@ describe('earthquake map', () => {
     frame = await openEarthquakeMap(second.page);
     await expect.poll(async () => labelMatch(second.page, await shot(second.page), init, 'INIT', WHITE), { timeout: 10_000 }).toBeLessThan(0.2);
     await second.page.touchscreen.tap(frame.x + frame.width / 2, frame.y + frame.height / 2);
-    await second.page.waitForTimeout(300);
-    expect(await shownPage(second.page).locator('app-map-tooltip').isVisible()).toBe(false);
+    await holds(() => shownPage(second.page).locator('app-map-tooltip').isVisible(), false, 300, 'a tooltip after a tap on the empty map');
     expect((await app.control.counts())['/earthquake']).toBe(1);
     expect(second.pageErrors).toEqual([]);
   });

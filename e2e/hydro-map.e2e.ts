@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { HydroStation } from '../src/app/records';
 import { chooseLanguage, screenshot, shownPage, useTestApp } from './support/harness';
 import { pixelOf, rgbAt, shot, textMask, WINDOW, type Shot } from './support/map-pixels';
+import { holds, tapsApart } from './support/waits';
 
 const app = useTestApp();
 
@@ -107,7 +108,7 @@ describe('hydrology map', () => {
     expect(pakse.station.current_water_levels[0].current_water_level).toBe(9.46);
     // A tap in a far corner still picks the nearest station, and the box stays. (Apart in time, so
     // the two taps do not make a double tap, which zooms.)
-    await page.waitForTimeout(600);
+    await tapsApart();
     await page.touchscreen.tap(frame.x + 5, frame.y + 5);
     await expect.poll(async () => (await tooltipLines(page))[0]).toBe('Houay Xay ( Mekong )');
     await screenshot(page, 'hydro-map-en-tooltip');
@@ -135,7 +136,6 @@ describe('hydrology map', () => {
     await expect
       .poll(async () => (await shownPage(page).locator('app-map-choice-list .choices button').allTextContents()).map((t) => t.trim()))
       .toEqual(['ມື້ນີ້', 'ມື້ອື່ນ', '2ມື້']);
-    await page.waitForTimeout(1600);
     await screenshot(page, 'hydro-map-la');
     expect(pageErrors).toEqual([]);
   });
@@ -145,8 +145,7 @@ describe('hydrology map', () => {
     const { page, pageErrors } = await app.newPage('/hydro-map');
     const frame = await openHydroMap(page);
     await page.touchscreen.tap(frame.x + frame.width / 2, frame.y + frame.height / 2);
-    await page.waitForTimeout(300);
-    expect(await shownPage(page).locator('app-map-tooltip').isVisible()).toBe(false);
+    await holds(() => shownPage(page).locator('app-map-tooltip').isVisible(), false, 300, 'a tooltip after a tap on the empty map');
     expect((await app.control.counts())['/getAllHydroStation']).toBe(1);
     expect(pageErrors).toEqual([]);
   });

@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 
 import { openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
 import type { IonMenuElement } from './support/harness';
+import { mapAtRest, requestsInFlight } from './support/map-waits';
+import { holds, inPlace, stillPicture } from './support/waits';
 
 const MODEL_DATA = 8;
 const KEY = process.env.TIRVO_OWM_KEY ?? '0123456789abcdef0123456789abcdef';
@@ -41,6 +43,8 @@ async function shot(page: Page) {
 
 const distance = (a: number[], b: number[]) => Math.max(...a.map((v, i) => Math.abs(v - b[i])));
 const legend = (page: Page) => shownPage(page).locator('.legend');
+const mapHost = (page: Page) => shownPage(page).locator('.map-host');
+const choiceList = (page: Page) => shownPage(page).locator('app-map-choice-list .choices');
 
 async function legendShown(page: Page) {
   return {
@@ -60,9 +64,8 @@ async function barEnds(page: Page) {
 async function choose(page: Page, label: string): Promise<void> {
   await shownPage(page).locator('app-map-choice-list .layers-button').tap();
   const entry = shownPage(page).locator('app-map-choice-list .choices button', { hasText: label });
-  await entry.waitFor();
   // The list slides up over 1.5 s; tap once it is in place.
-  await page.waitForTimeout(1600);
+  await inPlace(entry);
   await entry.tap();
 }
 
@@ -103,16 +106,19 @@ async function drag(page: Page, from: { x: number; y: number }, by: { x: number;
       type: 'touchMove',
       touchPoints: [{ x: from.x + (by.x * step) / 10, y: from.y + (by.y * step) / 10 }],
     });
+    // The finger's pace: a move about every frame, as a phone sends them.
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForTimeout(600);
+  // The map glides on after the finger lifts, drawn in animation frames that no animation list shows.
+  await stillPicture(page, { area: mapHost(page) });
 }
 
 describe('model data', () => {
   it('opens on precipitation with its legend and tiles, and "Temperature" swaps in the temp tiles and legend, one layer at a time', async () => {
     const { page, pageErrors } = await app.newPage('/');
     const tiles = watchTiles(page);
+    const inFlight = requestsInFlight(page);
     await page.waitForURL('**/tirvo-en');
     const elapsed = await openModelData(page);
     expect(elapsed).toBeGreaterThan(0);
@@ -129,7 +135,7 @@ describe('model data', () => {
     expect(distance(high, [0xb6, 0x9f, 0xa6])).toBeLessThanOrEqual(6);
     expect(await shownPage(page).locator('.ol-zoom, .ol-rotate, .ol-attribution').count()).toBe(0);
     await shownPage(page).locator('app-map-choice-list .layers-button').tap();
-    await page.waitForTimeout(1600);
+    await inPlace(choiceList(page));
     expect(await marked(page)).toEqual(['Precipitation']);
     await screenshot(page, 'satellite-en');
     await page.locator('ion-header').tap();
@@ -146,15 +152,17 @@ describe('model data', () => {
     expect(distance(cold, [159, 85, 181])).toBeLessThanOrEqual(12);
     expect(distance(hot, [244, 76, 73])).toBeLessThanOrEqual(12);
     await page.locator('ion-header').tap();
-    await page.waitForTimeout(600);
+    await mapAtRest(page, mapHost(page), inFlight);
     const temperature = (await shot(page))(sea.x, sea.y);
     expect(distance(temperature, precipitation)).toBeGreaterThan(10);
 
     // The marked entry again: an identical layer replaces it, so the sea looks the same, not doubled.
+    // Its tiles come from the image cache, without a request to wait for: once the map has come to
+    // rest, the sea must keep its colour for as long as a doubled layer would take to show.
     await choose(page, 'Temperature');
     await page.locator('ion-header').tap();
-    await page.waitForTimeout(800);
-    expect(distance((await shot(page))(sea.x, sea.y), temperature)).toBeLessThanOrEqual(2);
+    await mapAtRest(page, mapHost(page), inFlight);
+    await holds(async () => distance((await shot(page))(sea.x, sea.y), temperature) <= 2, true, 800, 'the sea under the replaced layer');
 
     // Panning far from Laos is allowed and brings only temp tiles: no old layer is left asking.
     tiles.length = 0;
@@ -202,7 +210,7 @@ describe('model data', () => {
     await choose(page, 'ອຸນຫະພູມ');
     await expect.poll(async () => (await legendShown(page)).name).toBe('ອຸນຫະພູມ (°C)');
     await shownPage(page).locator('app-map-choice-list .layers-button').tap();
-    await page.waitForTimeout(1600);
+    await inPlace(choiceList(page));
     expect(await shownPage(page).locator('app-map-choice-list .choices button').allTextContents()).toEqual(
       ['ຝົນ', 'ອຸນຫະພູມ', 'ເມກ', 'ຄວາມກົດດັນ', 'ລົມ'].map((t) => expect.stringContaining(t)),
     );

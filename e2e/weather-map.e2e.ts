@@ -7,6 +7,8 @@ import { describe, expect, it } from 'vitest';
 import type { Currentweather, Forecast } from '../src/app/records';
 import { type AppPage, openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
 import type { IonMenuElement } from './support/harness';
+import { mapAtRest, requestsInFlight } from './support/map-waits';
+import { holds, inPlace, stillPicture, tapsApart } from './support/waits';
 
 const WEATHER = 1;
 const WEATHER_MAP = 4;
@@ -181,21 +183,30 @@ async function openWeatherMap(page: Page): Promise<number> {
   });
 }
 
-async function startOnWeatherMap(): Promise<AppPage & { elapsed: number }> {
+/** Once the provinces are drawn, until the stations' pictures are in and drawn too: they load after the first complete render. */
+function picturesIn(page: Page, inFlight: () => number) {
+  return mapAtRest(page, mapHost(page), inFlight);
+}
+
+/** Until the map's picture holds still: the view eases after a gesture, drawn in animation frames that no animation list shows. */
+function viewSettled(page: Page) {
+  return stillPicture(page, { area: mapHost(page) });
+}
+
+async function startOnWeatherMap(): Promise<AppPage & { elapsed: number; inFlight: () => number }> {
   const opened = await app.newPage('/');
+  const inFlight = requestsInFlight(opened.page);
   await opened.page.waitForURL('**/tirvo-en');
   const elapsed = await openWeatherMap(opened.page);
-  // Pictures load after the first complete render; give them a frame or two.
-  await opened.page.waitForTimeout(400);
-  return { ...opened, elapsed };
+  await picturesIn(opened.page, inFlight);
+  return { ...opened, elapsed, inFlight };
 }
 
 async function choose(page: Page, label: string): Promise<void> {
   await shownPage(page).locator('app-map-choice-list .layers-button').tap();
   const entry = shownPage(page).locator('app-map-choice-list .choices button', { hasText: label });
-  await entry.waitFor();
   // The list slides up over 1.5 s; tap once it is in place.
-  await page.waitForTimeout(1600);
+  await inPlace(entry);
   await entry.tap();
 }
 
@@ -298,9 +309,10 @@ describe('weather map', () => {
 
     await app.control.endpoint('/getAll', 'body', { body: stations });
     const { page, pageErrors } = await app.newPage('/');
+    const inFlight = requestsInFlight(page);
     await page.waitForURL('**/tirvo-en');
     await openWeatherMap(page);
-    await page.waitForTimeout(400);
+    await picturesIn(page, inFlight);
     const frame = await frameOf(page);
     const pakse = pixelOf(frame, [stations[0].station.longitude, stations[0].station.latitude]);
     const today = await shot(page);
@@ -327,7 +339,7 @@ describe('weather map', () => {
     await page.touchscreen.tap(pakse[0] - 40, pakse[1] + 40);
     await expect.poll(() => shownPage(page).locator('app-map-choice-list .choices').count()).toBe(0);
     await expect.poll(() => tooltipLines(page)).toEqual(expectedLines(stations[0]));
-    await page.waitForTimeout(400);
+    await picturesIn(page, inFlight);
     const later = await shot(page);
     // "22/31°C" is wider than "31°C", and the day's picture replaces today's.
     expect(labelWidth(later, bare, pakse)).toBeGreaterThan(todayWidth + 12);
@@ -351,7 +363,7 @@ describe('weather map', () => {
     ];
     for (const [x, y] of taps) {
       // Two taps within 250 ms are a double tap, which zooms in: leave time between them.
-      await page.waitForTimeout(400);
+      await tapsApart();
       await page.touchscreen.tap(x, y);
       const picked = nearest(list, lonLatOf(frame, [x, y]));
       await expect.poll(() => tooltipLines(page)).toEqual(expectedLines(picked));
@@ -369,7 +381,7 @@ describe('weather map', () => {
     await empty.context.close();
 
     await app.control.endpoint('/getAll', 'body', { body: stations });
-    const { page, pageErrors } = await startOnWeatherMap();
+    const { page, pageErrors, inFlight } = await startOnWeatherMap();
     const frame = await frameOf(page);
     const pakse = pixelOf(frame, [stations[0].station.longitude, stations[0].station.latitude]);
     const todayWidth = labelWidth(await shot(page), bare, pakse);
@@ -378,12 +390,12 @@ describe('weather map', () => {
     await choose(page, '3 Days');
     await page.mouse.move(frame.left + frame.width / 2, frame.top + frame.height / 2);
     await page.mouse.wheel(0, -600);
-    await page.waitForTimeout(600);
+    await viewSettled(page);
 
     await tapMenuEntry(page, WEATHER);
     await page.waitForURL('**/tirvo-en');
     await openWeatherMap(page);
-    await page.waitForTimeout(400);
+    await picturesIn(page, inFlight);
     expect(await page.locator('.ol-viewport').count()).toBe(1);
     expect(await tooltip(page).isVisible()).toBe(false);
     expect(labelWidth(await shot(page), bare, pakse)).toBe(todayWidth);
@@ -419,10 +431,11 @@ describe('weather map', () => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
       for (let step = 1; step <= 12; step++) {
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(from + ((to - from) * step) / 12) });
+        // The fingers' pace: a move about every frame, as a phone sends them.
         await page.waitForTimeout(16);
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await page.waitForTimeout(500);
+      await viewSettled(page);
     };
 
     const opened = await extent();
@@ -434,8 +447,8 @@ describe('weather map', () => {
     expect((await extent()).height).toBeGreaterThanOrEqual(opened.height - 2);
     await page.mouse.move(centre.x, centre.y);
     await page.mouse.wheel(0, 800);
-    await page.waitForTimeout(600);
-    expect((await extent()).height).toBeGreaterThanOrEqual(opened.height - 2);
+    // The wheel, unlike the fingers, has no give past the box: the view must not move at all.
+    await holds(async () => (await extent()).height >= opened.height - 2, true, 600, 'the box, after zooming out with the wheel');
 
     // The gesture works: spreading two fingers zooms in; pinching them together again stops at the box.
     await pinch(30, 150);
@@ -452,10 +465,11 @@ describe('weather map', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
     for (let step = 1; step <= 10; step++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x + step * 25, y: from.y }] });
+      // The finger's pace, as in the pinch.
       await page.waitForTimeout(16);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(500);
+    await viewSettled(page);
     expect(Math.abs((await extent()).left - opened.left)).toBeLessThanOrEqual(3);
     expect(pageErrors).toEqual([]);
   });
@@ -475,6 +489,7 @@ describe('weather map', () => {
 
   it('shows the Lao labels, and times the way from the menu to the drawn provinces', async () => {
     const { page, pageErrors } = await app.newPage('/');
+    const inFlight = requestsInFlight(page);
     await page.waitForURL('**/tirvo-en');
     await openMenu(page);
     await page.locator('ion-menu img[src="assets/flags/laos.png"]').tap();
@@ -485,7 +500,7 @@ describe('weather map', () => {
     const times: number[] = [];
     for (let visit = 0; visit < 3; visit++) {
       times.push(await openWeatherMap(page));
-      await page.waitForTimeout(300);
+      await picturesIn(page, inFlight);
       if (visit < 2) {
         await tapMenuEntry(page, WEATHER);
         await page.waitForURL('**/tirvo-en');
@@ -499,7 +514,6 @@ describe('weather map', () => {
     await expect.poll(async () => (await tooltipLines(page))[1]).toMatch(/^ເສັ້ນຂະໜານ: 14\.81, ເສັ້ນແວງ: 106\.83$/);
     expect((await tooltipLines(page))[0]).toMatch(/^ອັດຕະປື \( /);
     expect(await markedEntries(page)).toEqual(['ມື້ນີ້']);
-    await page.waitForTimeout(1600);
     await screenshot(page, 'weather-map-la');
 
     const size = (file: string) => statSync(resolve('e2e/.www/assets/json', file)).size;
