@@ -6,8 +6,7 @@ import { describe, expect, it } from 'vitest';
 
 import { openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
 import type { IonMenuElement } from './support/harness';
-import { mapAtRest, requestsInFlight } from './support/map-waits';
-import { holds, inPlace, stillPicture } from './support/waits';
+import { holds, inPlace, mapAtRest, stillPicture, watchNetwork } from './support/waits';
 
 const MODEL_DATA = 8;
 const KEY = process.env.TIRVO_OWM_KEY ?? '0123456789abcdef0123456789abcdef';
@@ -118,7 +117,7 @@ describe('model data', () => {
   it('opens on precipitation with its legend and tiles, and "Temperature" swaps in the temp tiles and legend, one layer at a time', async () => {
     const { page, pageErrors } = await app.newPage('/');
     const tiles = watchTiles(page);
-    const inFlight = requestsInFlight(page);
+    const { inFlight } = watchNetwork(page);
     await page.waitForURL('**/tirvo-en');
     const elapsed = await openModelData(page);
     expect(elapsed).toBeGreaterThan(0);

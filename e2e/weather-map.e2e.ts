@@ -7,8 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Currentweather, Forecast } from '../src/app/records';
 import { type AppPage, openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
 import type { IonMenuElement } from './support/harness';
-import { mapAtRest, requestsInFlight } from './support/map-waits';
-import { holds, inPlace, stillPicture, tapsApart } from './support/waits';
+import { holds, inPlace, mapAtRest, stillPicture, tapsApart, watchNetwork } from './support/waits';
 
 const WEATHER = 1;
 const WEATHER_MAP = 4;
@@ -195,7 +194,7 @@ function viewSettled(page: Page) {
 
 async function startOnWeatherMap(): Promise<AppPage & { elapsed: number; inFlight: () => number }> {
   const opened = await app.newPage('/');
-  const inFlight = requestsInFlight(opened.page);
+  const { inFlight } = watchNetwork(opened.page);
   await opened.page.waitForURL('**/tirvo-en');
   const elapsed = await openWeatherMap(opened.page);
   await picturesIn(opened.page, inFlight);
@@ -309,7 +308,7 @@ describe('weather map', () => {
 
     await app.control.endpoint('/getAll', 'body', { body: stations });
     const { page, pageErrors } = await app.newPage('/');
-    const inFlight = requestsInFlight(page);
+    const { inFlight } = watchNetwork(page);
     await page.waitForURL('**/tirvo-en');
     await openWeatherMap(page);
     await picturesIn(page, inFlight);
@@ -489,7 +488,7 @@ describe('weather map', () => {
 
   it('shows the Lao labels, and times the way from the menu to the drawn provinces', async () => {
     const { page, pageErrors } = await app.newPage('/');
-    const inFlight = requestsInFlight(page);
+    const { inFlight } = watchNetwork(page);
     await page.waitForURL('**/tirvo-en');
     await openMenu(page);
     await page.locator('ion-menu img[src="assets/flags/laos.png"]').tap();

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 
 /**
@@ -103,37 +103,50 @@ export function tapsApart(): Promise<void> {
 }
 
 /**
- * Watches a page's requests from now on. `quiet` waits until none is in flight and none has
- * started for `ms`: a screen has made its requests, had its answers and posted its log entries.
+ * Watches a page's requests from now on (start it before the requests it is to see). `inFlight`
+ * counts those gone out and not yet ended (answered, failed or cancelled). `quiet` waits until none
+ * is in flight and none has started or ended for `ms`: a screen has made its requests, had its
+ * answers and posted its log entries.
  */
 export function watchNetwork(page: Page) {
-  let inFlight = 0;
+  const open = new Set<Request>();
   let lastChange = Date.now();
-  const started = () => {
-    inFlight++;
+  const started = (request: Request) => {
+    open.add(request);
     lastChange = Date.now();
   };
-  const ended = () => {
-    inFlight = Math.max(0, inFlight - 1);
+  const ended = (request: Request) => {
+    open.delete(request);
     lastChange = Date.now();
   };
   page.on('request', started);
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
   return {
+    inFlight: (): number => open.size,
     async quiet(ms = 700, { timeout = 20_000 } = {}): Promise<void> {
       const begun = Date.now();
-      while (inFlight > 0 || Date.now() - lastChange < ms) {
-        if (Date.now() - begun > timeout) throw new Error(`requests still going after ${timeout} ms (${inFlight} in flight)`);
+      while (open.size > 0 || Date.now() - lastChange < ms) {
+        if (Date.now() - begun > timeout) throw new Error(`requests still going after ${timeout} ms (${open.size} in flight)`);
         await pause(50);
       }
     },
-    stop(): void {
-      page.off('request', started);
-      page.off('requestfinished', ended);
-      page.off('requestfailed', ended);
-    },
   };
+}
+
+/**
+ * Until the map has what it asked for and shows it: nothing in flight (weather pictures, tiles),
+ * the picture of `host` holding still, and still nothing in flight after that, so that a picture or
+ * tile asked for while the map was being drawn is waited for too. Answers the last capture.
+ */
+export async function mapAtRest(page: Page, host: Locator, inFlight: () => number, timeout = 10_000): Promise<Buffer> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    await expect.poll(inFlight, { timeout: Math.max(1, end - Date.now()), interval: 50 }).toBe(0);
+    const picture = await stillPicture(page, { area: host, timeout: Math.max(1, end - Date.now()) });
+    if (inFlight() === 0) return picture;
+    if (Date.now() > end) throw new Error(`the map was still loading after ${timeout} ms`);
+  }
 }
 
 /** Whether `probe` turns true within `ms` (read every 50 ms), for checks that gather misses instead of failing at the first. */
