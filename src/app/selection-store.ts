@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, type WritableSignal, inject } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 
 import { textOf } from './shared/values';
@@ -67,4 +67,39 @@ export function isChosen(value: unknown): boolean {
 /** The key of a station id: its decimal text (a text id as it came); an id of any other kind has none. */
 export function storeKey(id: unknown): string | undefined {
   return textOf(id);
+}
+
+/**
+ * One pass over an answer: each record whose station is chosen goes into `shown` as soon as its
+ * read answers (so in the order the reads answer), and `changed` runs; once every read has
+ * answered, `shown` keeps only what this pass placed, so nothing of an earlier answer stays behind.
+ * A read that fails leaves its record out, as an unchosen one. The reads start at once; the answer
+ * settles when the pass has ended, and rejects with an exception of our own, which is not caught here.
+ */
+export function placeChosen<T extends { station_id?: unknown }>(
+  store: SelectionStore,
+  list: readonly T[],
+  shown: WritableSignal<T[]>,
+  changed: () => void,
+): Promise<void> {
+  let placed = 0;
+  const reads = list.map((record) => {
+    const key = storeKey(record.station_id);
+    // A record without a usable station id is in nobody's choice.
+    if (key === undefined) return Promise.resolve();
+    return store.get(key).then(
+      (value) => {
+        if (!isChosen(value)) return;
+        const next = [...shown()];
+        next[placed++] = record;
+        shown.set(next);
+        changed();
+      },
+      () => undefined,
+    );
+  });
+  return Promise.all(reads).then(() => {
+    shown.set(shown().slice(0, placed));
+    changed();
+  });
 }

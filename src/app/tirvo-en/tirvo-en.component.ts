@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { AlertComponent } from '../alert/alert.component';
 import type { Currentweather, Forecast, PreparedCurrentweather, PreparedName, Station, WeatherLegend } from '../records';
-import { SelectionStore, isChosen, storeKey } from '../selection-store';
+import { SelectionStore, placeChosen } from '../selection-store';
 import { DEFAULT_STATIONS } from '../shared/store-layout';
 import { FetchCycle, type RefresherHandle } from '../shared/fetch-cycle';
 import { forecastsOf } from '../shared/forecasts';
@@ -204,35 +204,13 @@ export class TirvoEnComponent implements OnInit {
   /** Filter by the selection store: one read per record, all in flight together. */
   getLocalStorage(list: readonly PreparedCurrentweather[]): void {
     this.weatherService.sendLog('20,1- WEATHER COMPONENT getLocalStorage currentweathers: ' + list.length);
-    let placed = 0;
-    const reads = list.map((record) => {
-      const key = storeKey(record.station_id);
-      // A record without a usable station id is in nobody's choice.
-      if (key === undefined) return Promise.resolve();
-      return this.store
-        .get(key)
-        .then(
-          (value) => {
-            if (!isChosen(value)) return;
-            const shown = [...this.currentweathers2()];
-            shown[placed++] = record;
-            this.currentweathers2.set(shown);
-            this.waiting.set(false);
-          },
-          // A read that fails leaves its record out, as an unchosen one.
-          () => undefined,
-        );
-    });
+    // Once the whole pass has answered, nothing of an earlier answer stays behind.
+    // An answer with none of the chosen stations shows no slide, and nothing more is fetched for it.
+    void placeChosen(this.store, list, this.currentweathers2, () => this.waiting.set(false));
     this.weatherService.sendLog('20,2- WEATHER COMPONENT getLocalStorage this.storage: ' + this.storeCount);
     this.weatherService.sendLog(
       '20,3- WEATHER COMPONENT getLocalStorage this.currentweathers2: ' + this.currentweathers2().length,
     );
-    // Once the whole pass has answered, nothing of an earlier answer stays behind.
-    // An answer with none of the chosen stations shows no slide, and nothing more is fetched for it.
-    void Promise.all(reads).then(() => {
-      this.currentweathers2.set(this.currentweathers2().slice(0, placed));
-      this.waiting.set(false);
-    });
   }
 
   doRefresh(refresher: RefresherHandle): void {

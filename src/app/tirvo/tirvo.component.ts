@@ -9,7 +9,7 @@ import {
 import { IonContent } from '@ionic/angular';
 
 import type { Currentweather, Forecast, PreparedCurrentweather, PreparedName, Sent, Station, WeatherLegend } from '../records';
-import { SelectionStore, isChosen, storeKey } from '../selection-store';
+import { SelectionStore, placeChosen } from '../selection-store';
 import { DEFAULT_STATIONS } from '../shared/store-layout';
 import { type RefresherHandle, closeRefresher } from '../shared/fetch-cycle';
 import { forecastsOf } from '../shared/forecasts';
@@ -128,29 +128,7 @@ export class TirvoComponent implements OnInit {
   }
 
   getLocalStorage(list: readonly PreparedCurrentweather[]): void {
-    let placed = 0;
-    const reads = list.map((record) => {
-      const key = storeKey(record.station_id);
-      // A record without a usable station id is in nobody's choice.
-      if (key === undefined) return Promise.resolve();
-      return this.store
-        .get(key)
-        .then(
-          (value) => {
-            if (!isChosen(value)) return;
-            const shown = [...this.currentweathers2()];
-            shown[placed++] = record;
-            this.currentweathers2.set(shown);
-            this.waiting.set(false);
-          },
-          // A read that fails leaves its record out, as an unchosen one.
-          () => undefined,
-        );
-    });
-    void Promise.all(reads).then(() => {
-      this.currentweathers2.set(this.currentweathers2().slice(0, placed));
-      this.waiting.set(false);
-    });
+    void placeChosen(this.store, list, this.currentweathers2, () => this.waiting.set(false));
   }
 
   doRefresh(refresher: RefresherHandle): void {
