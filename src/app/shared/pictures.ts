@@ -19,3 +19,9 @@ export function backgroundUrl(code: unknown): string | null {
   const name = nameOf(code);
   return name !== null && PACKED_BACKGROUNDS.has(name) ? `assets/imgs/b${name}.jpg` : null;
 }
+
+/** `url(...)` of a backdrop picture, or none when no picture of that name is packed: nothing is asked for in vain. */
+export function backgroundImage(code: unknown): string | null {
+  const url = backgroundUrl(code);
+  return url === null ? null : `url("${url}")`;
+}

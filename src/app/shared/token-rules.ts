@@ -2,9 +2,11 @@
 // that runs before the framework): both must reach the same verdict on the same answer.
 import { jwtDecode } from 'jwt-decode';
 
+import { recordOf } from './values';
+
 /** The token a /token answer carries, as the data service keeps it. */
 export function tokenOfAnswer(answer: unknown): unknown {
-  return answer !== null && typeof answer === 'object' ? (answer as { token?: unknown }).token : undefined;
+  return recordOf<{ token: unknown }>(answer)?.token;
 }
 
 /**
@@ -19,7 +21,7 @@ export function isTokenExpired(token: unknown, nowMs = Date.now()): boolean {
   } catch {
     return true;
   }
-  const exp = payload !== null && typeof payload === 'object' ? (payload as { exp?: unknown }).exp : undefined;
+  const exp = recordOf<{ exp: unknown }>(payload)?.exp;
   if (typeof exp !== 'number' || exp === 0) return false;
   return exp < Math.floor(nowMs / 1000);
 }

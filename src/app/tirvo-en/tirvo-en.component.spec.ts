@@ -9,7 +9,8 @@ import { SelectionStore } from '../selection-store';
 import { oddValues, withFields } from '../../testing/odd-values';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
 import { WeatherService } from '../weather.service';
-import { TirvoEnComponent, backgroundImage, prepareForecast } from './tirvo-en.component';
+import { backgroundImage } from '../shared/pictures';
+import { TirvoEnComponent, prepareForecast } from './tirvo-en.component';
 import { FakeStore, answer, forecast, inZone, record, serviceStub, settle } from '../../testing/weather-page';
 
 function setup(options: { store?: FakeStore; fetch?: () => Observable<unknown> } = {}) {

@@ -3,13 +3,13 @@ import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AlertComponent } from '../alert/alert.component';
-import type { Currentweather, Forecast, PreparedCurrentweather, PreparedName, Station, WeatherLegend } from '../records';
+import type { Forecast, PreparedCurrentweather, PreparedName, Sent, Station, WeatherLegend } from '../records';
 import { SelectionStore, placeChosen } from '../selection-store';
 import { DEFAULT_STATIONS } from '../shared/store-layout';
 import { FetchCycle, type RefresherHandle } from '../shared/fetch-cycle';
-import { forecastsOf } from '../shared/forecasts';
-import { backgroundUrl, iconUrl } from '../shared/pictures';
-import { dateText, kmhText, shownText, toDate, utcTimeText } from '../shared/formats';
+import { prepareRecords } from '../shared/forecasts';
+import { backgroundImage, iconUrl } from '../shared/pictures';
+import { dateText, shownText, toDate, utcTimeText } from '../shared/formats';
 import { listOf, recordOf, textOf } from '../shared/values';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PullRefreshComponent } from '../shared/pull-refresh.component';
@@ -186,17 +186,9 @@ export class TirvoEnComponent implements OnInit {
     return list;
   }
 
-  /**
-   * Derives forecast times and dates and the wind in km/h, in place. Elements of the answer that are
-   * no record at all are left out: they could never be shown.
-   */
+  /** Derives forecast times and dates and the wind in km/h, in place. */
   addHours(list: readonly unknown[]): PreparedCurrentweather[] {
-    const prepared: PreparedCurrentweather[] = [];
-    for (const record of list.map((element) => recordOf<Currentweather>(element))) {
-      if (!record) continue;
-      for (const forecast of forecastsOf(record)) prepareForecast(forecast, record.observation_date);
-      prepared.push(Object.assign(record, { wind_speed: kmhText(record.wind_speed) }));
-    }
+    const prepared = prepareRecords(list, prepareForecast);
     this.weatherService.sendLog('22- WEATHER COMPONENT addHours currentweathers: ' + list.length);
     return prepared;
   }
@@ -240,16 +232,8 @@ export class TirvoEnComponent implements OnInit {
   }
 }
 
-/** `url(...)` of a backdrop picture, or none when no picture of that name is packed: nothing is asked for in vain. */
-export function backgroundImage(name: unknown): string | null {
-  const url = backgroundUrl(name);
-  return url === null ? null : `url("${url}")`;
-}
-
 /** The display names and temperature of one forecast, relative to the observation moment. */
-export function prepareForecast(element: unknown, observationDate: unknown): void {
-  const forecast = recordOf<Forecast>(element);
-  if (!forecast) return;
+export function prepareForecast(forecast: Sent<Forecast>, observationDate: unknown): void {
   const category = recordOf<PreparedName>(forecast.forecast_category);
   const day = recordOf<PreparedName>(forecast.forecast_day);
   const shift = (hours: number, days = 0): Date => {

@@ -3,6 +3,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { Currentweather } from '../records';
+import { prepareRecords } from '../shared/forecasts';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
 import { prepareForecast } from '../tirvo-en/tirvo-en.component';
 import { forecast, inZone, record, serviceStub } from '../../testing/weather-page';
@@ -116,7 +117,8 @@ describe('TirvoForecastsEnComponent', () => {
 
   it('passes over forecasts that are null or no object and draws the others', () => {
     const cw = record(12, { forecasts: [null, forecast(1, 1), 5, 'x', [], forecast(2, 1)] as never });
-    for (const f of cw.forecasts) prepareForecast(f, cw.observation_date);
+    // As the page prepares them: only the elements that are records.
+    prepareRecords([cw], prepareForecast);
     const { el } = render(cw);
     expect(el.querySelectorAll('swiper-slide').length).toBe(2);
   });

@@ -12,16 +12,15 @@ import type { Currentweather, Forecast, PreparedCurrentweather, PreparedName, Se
 import { SelectionStore, placeChosen } from '../selection-store';
 import { DEFAULT_STATIONS } from '../shared/store-layout';
 import { type RefresherHandle, closeRefresher } from '../shared/fetch-cycle';
-import { forecastsOf } from '../shared/forecasts';
-import { iconUrl } from '../shared/pictures';
-import { dateText, kmhText, localTimeText, shownText, toDate } from '../shared/formats';
+import { forecastsOf, prepareRecords } from '../shared/forecasts';
+import { backgroundImage, iconUrl } from '../shared/pictures';
+import { dateText, localTimeText, shownText, toDate } from '../shared/formats';
 import { listOf, numberOf, recordOf } from '../shared/values';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PullRefreshComponent } from '../shared/pull-refresh.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective } from '../shared/swiper';
-import { backgroundImage } from '../tirvo-en/tirvo-en.component';
 import { TirvoForecastsComponent } from '../tirvo-forecasts/tirvo-forecasts.component';
 import { WeatherService } from '../weather.service';
 
@@ -95,13 +94,13 @@ export class TirvoComponent implements OnInit {
 
   /** Puts every record's forecasts in ascending category order by pairwise exchange. */
   sort(list: readonly unknown[]): readonly unknown[] {
+    // A category that reads as no number is neither smaller nor larger than any other.
+    const category = (forecast: Sent<Forecast>) => numberOf(forecast.forecast_category_id) ?? NaN;
     for (const record of list) {
       const forecasts = recordOf<Currentweather>(record)?.forecasts;
       if (!Array.isArray(forecasts)) continue;
       // Elements that are no forecast at all would stop the exchange; they are dropped from the list instead.
       const sorted = forecastsOf(record);
-      // A category that reads as no number is neither smaller nor larger than any other.
-      const category = (forecast: Sent<Forecast>) => numberOf(forecast.forecast_category_id) ?? NaN;
       for (let j = 0; j < sorted.length; j++) {
         for (let k = 0; k < sorted.length; k++) {
           if (category(sorted[j]) < category(sorted[k])) {
@@ -118,13 +117,7 @@ export class TirvoComponent implements OnInit {
 
   /** Wind in km/h and slot times; whole-day and other forecasts keep the backend's names. */
   addHours(list: readonly unknown[]): PreparedCurrentweather[] {
-    const prepared: PreparedCurrentweather[] = [];
-    for (const record of list.map((element) => recordOf<Currentweather>(element))) {
-      if (!record) continue;
-      for (const forecast of forecastsOf(record)) prepareSlot(forecast, record.observation_date);
-      prepared.push(Object.assign(record, { wind_speed: kmhText(record.wind_speed) }));
-    }
-    return prepared;
+    return prepareRecords(list, prepareSlot);
   }
 
   getLocalStorage(list: readonly PreparedCurrentweather[]): void {
