@@ -1,7 +1,7 @@
 import { Injectable, type WritableSignal, inject } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 
-import { textOf } from './shared/values';
+import { isChosen, storeKey } from './shared/store-layout';
 
 /** The name the Cordova SQLite driver registers under; its code is loaded only where it can be used. */
 export const SQLITE_DRIVER = 'cordovaSQLiteDriver';
@@ -59,15 +59,8 @@ function hasIndexedDb(): boolean {
   }
 }
 
-/** A stored value marks a station as chosen unless it is empty, false or zero. */
-export function isChosen(value: unknown): boolean {
-  return Boolean(value);
-}
-
-/** The key of a station id: its decimal text (a text id as it came); an id of any other kind has none. */
-export function storeKey(id: unknown): string | undefined {
-  return textOf(id);
-}
+// The head start reads the store with the same rules, so they live beside the store's layout.
+export { isChosen, storeKey };
 
 /**
  * One pass over an answer: each record whose station is chosen goes into `shown` as soon as its

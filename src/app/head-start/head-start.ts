@@ -11,7 +11,9 @@
 import { environment } from '../../environments/environment';
 import { iconUrl, backgroundUrl } from '../shared/pictures';
 import { engineSpeaksEnglish, englishZoneFormat } from '../shared/zone-names';
-import { DEFAULT_STATIONS, STORE_LAYOUT } from '../shared/store-layout';
+import { DEFAULT_STATIONS, STORE_LAYOUT, isChosen, storeKey } from '../shared/store-layout';
+import { listOf, recordOf } from '../shared/values';
+import type { Currentweather, WeatherLegend } from '../records';
 import { isTokenExpired, tokenOfAnswer } from '../shared/token-rules';
 import { answerValue } from './answer-body';
 import { openHandOver } from './hand-over';
@@ -124,7 +126,7 @@ async function readStore(win: Window & typeof globalThis): Promise<Set<string>> 
       cursor.onsuccess = () => {
         const at = cursor.result;
         if (at) {
-          if (at.value) keys.add(String(at.key));
+          if (isChosen(at.value)) keys.add(String(at.key));
           at.continue();
           return;
         }
@@ -140,17 +142,15 @@ async function readStore(win: Window & typeof globalThis): Promise<Set<string>> 
  * largest paint) and the weather icons of every chosen record, each once, in the answer's order.
  */
 export function pictureUrls(list: unknown, chosen: Set<string>): string[] {
-  if (!Array.isArray(list)) return [];
   const urls: string[] = [];
   const add = (url: string | null) => {
     if (url && !urls.includes(url)) urls.push(url);
   };
   let first = true;
-  for (const record of list as { station_id?: unknown; weather_legend?: { code?: unknown; id?: unknown } }[]) {
-    if (!record || typeof record !== 'object') continue;
-    const id = record.station_id;
-    if (!(typeof id === 'number' || typeof id === 'string') || !chosen.has(String(id))) continue;
-    const legend = record.weather_legend;
+  for (const record of listOf(list).map((element) => recordOf<Currentweather>(element))) {
+    const key = storeKey(record?.station_id);
+    if (key === undefined || !chosen.has(key)) continue;
+    const legend = recordOf<WeatherLegend>(record?.weather_legend);
     if (first) add(backgroundUrl(legend?.code));
     first = false;
     add(iconUrl(legend?.id));

@@ -1,8 +1,19 @@
 // Where the chosen stations live and what a first run chooses. The store is opened by the app
 // (Ionic Storage over localforage) and read, never written, by the head start before the app runs.
+import { textOf } from './values';
 
 /** IndexedDB's database and object store as localforage names them for the app's store. */
 export const STORE_LAYOUT = { database: 'tirvo', table: '_ionickv' } as const;
 
 /** Stations shown on a first run, written in this order. */
 export const DEFAULT_STATIONS: readonly string[] = ['12', '10', '22'];
+
+/** A stored value marks a station as chosen unless it is empty, false or zero. */
+export function isChosen(value: unknown): boolean {
+  return Boolean(value);
+}
+
+/** The key of a station id: its decimal text (a text id as it came); an id of any other kind has none. */
+export function storeKey(id: unknown): string | undefined {
+  return textOf(id);
+}

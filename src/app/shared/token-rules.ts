@@ -13,7 +13,7 @@ export function tokenOfAnswer(answer: unknown): unknown {
  * True when a token cannot be used: not a three-part JWT, not decodable, or with an `exp` in the past.
  * A token without `exp` (or with 0) never expires.
  */
-export function isTokenExpired(token: unknown, nowMs = Date.now()): boolean {
+export function isTokenExpired(token: unknown): boolean {
   if (typeof token !== 'string' || token.split('.').length !== 3) return true;
   let payload: unknown;
   try {
@@ -23,5 +23,5 @@ export function isTokenExpired(token: unknown, nowMs = Date.now()): boolean {
   }
   const exp = recordOf<{ exp: unknown }>(payload)?.exp;
   if (typeof exp !== 'number' || exp === 0) return false;
-  return exp < Math.floor(nowMs / 1000);
+  return exp < Math.floor(Date.now() / 1000);
 }

@@ -21,7 +21,7 @@ import {
 import type { Currentweather, Forecast, Sent, Station, WeatherLegend } from '../records';
 import { forecastsOf } from '../shared/forecasts';
 import { kmhText, localDateTime, shownText, twoDecimals } from '../shared/formats';
-import { coordinateOf, listOf, numberOf, recordOf, textOf, valueText } from '../shared/values';
+import { MISSING, coordinateOf, listOf, numberOf, recordOf, textOf, valueText } from '../shared/values';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { translateText } from '../shared/translation';
@@ -43,7 +43,6 @@ export const DAY_ENTRIES: readonly MapChoice[] = [
 const DAILY_CATEGORY = 9;
 /** Shown for a day the record has no daily forecast for. */
 const NO_FORECAST_PICTURE = 27;
-const NO_VALUE = '-';
 
 /** What one station shows for one day entry. */
 export interface DayValue {
@@ -190,7 +189,7 @@ export function dailyForecast(record: unknown, day: number): Sent<Forecast> | un
 
 /** The temperature text of the observation: as received, "-" when it has none. */
 export function observedTemperature(temperature: unknown): string {
-  return textOf(temperature) ?? NO_VALUE;
+  return textOf(temperature) ?? MISSING;
 }
 
 /** Temperature text and picture id of each day entry, "0" to "7". */
@@ -202,7 +201,7 @@ export function dayValues(record: unknown): DayValue[] {
   };
   const following = DAY_ENTRIES.slice(1).map((_, index): DayValue => {
     const forecast = dailyForecast(record, index + 2);
-    if (!forecast) return { temperature: NO_VALUE, picture: NO_FORECAST_PICTURE };
+    if (!forecast) return { temperature: MISSING, picture: NO_FORECAST_PICTURE };
     // A whole day given as a range has no single temperature.
     const temperature =
       textOf(forecast.temperature) ?? `${shownText(forecast.temperature_min)}/${shownText(forecast.temperature_max)}`;
