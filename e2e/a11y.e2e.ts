@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
-import { chooseLanguage, drag, openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
+import { chooseLanguage, closeMenu, drag, openMenu, screenshot, setDefaultFontSize, shownPage, tapMenuEntry, useTestApp } from './support/harness';
 import { atRest, holds } from './support/waits';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -85,12 +85,6 @@ function iosDynamicType(body: number): string {
   })()`;
 }
 
-/** Doubles the browser's default font size, as a reader's larger-text setting does. */
-async function doubleDefaultFont(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-}
-
 describe('axe on every screen', () => {
   it('finds nothing serious or critical on the nine screens and in the menu, in English and Lao', async () => {
     const { page, pageErrors } = await app.newPage('/');
@@ -105,8 +99,7 @@ describe('axe on every screen', () => {
       }
       await openMenu(page);
       found[`${lang} menu`] = await axe(page);
-      await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
-      await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+      await closeMenu(page);
     }
     const summary = Object.entries(found)
       .map(([where, list]) => `${where}: ${list.map((v) => `${v.id} (${v.impact}) ${v.nodes.length}`).join(', ') || 'none'}`)
@@ -186,8 +179,7 @@ describe('names of the controls', () => {
       for (const control of await controls(page)) {
         expect(control.name, `${lang} menu ${control.role}`).not.toBe('');
       }
-      await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
-      await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+      await closeMenu(page);
     }
     expect(pageErrors).toEqual([]);
   }, 120_000);
@@ -225,7 +217,7 @@ describe('larger text', () => {
     expect([normalSize, normalHead]).toEqual([28, 12]);
 
     const { page, pageErrors } = await app.newPage('/', { storage: { '12': true } });
-    await doubleDefaultFont(page);
+    await setDefaultFontSize(page, 32);
     await page.goto(`${app.url}/hydro`);
     await page.locator('.hydro-table tbody tr').first().waitFor();
     const size = await page.locator('.river-name').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));

@@ -13,7 +13,6 @@ import {
   type EndpointMode,
   type TestApp,
 } from './support/harness';
-import { watchNetwork } from './support/waits';
 
 /**
  * Every endpoint against every kind of bad answer: the app must keep running, keep the menu working,
@@ -291,11 +290,7 @@ describe.concurrent('fault matrix', () => {
         body: fault.body ? fault.body(records) : undefined,
       });
       for (const [other, behaviour] of Object.entries(row.alongside ?? {})) await app.control.endpoint(other, behaviour.mode, behaviour);
-      let network!: ReturnType<typeof watchNetwork>;
-      const { page, context, pageErrors, consoleErrors } = await app.newPage(row.first, {
-        storage: SEEDED,
-        prepare: async (opened) => (network = watchNetwork(opened)),
-      });
+      const { page, context, pageErrors, consoleErrors, network } = await app.newPage(row.first, { storage: SEEDED });
       // The time a user stays on each screen while the fault lasts. Time is the subject here: some
       // faults have no end to wait for (a failing token is asked for again every 500 ms for as long
       // as the screen is open; 5,000 records keep pictures loading).

@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 
-import { startApp, type TestApp } from './support/harness';
+import { setDefaultFontSize, startApp, type TestApp } from './support/harness';
 import { SCREENS, chooseLanguage, lineHeights, playwrightTour, toRest, visit, waitForData, type TourBrowser } from './support/tour';
 import { WebKitPage } from './support/webdriver';
 
@@ -97,9 +97,7 @@ describe.concurrent('gallery', () => {
         });
         try {
           const page = await context.newPage();
-          // The browser's default text size, as a reader's larger-text setting changes it.
-          const cdp = await context.newCDPSession(page);
-          await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize, fixed: Math.round((fontSize * 13) / 16) } });
+          await setDefaultFontSize(page, fontSize);
           await page.goto(`${app.url}/`);
           await shoot(playwrightTour(page), `chromium-${width}x${height}-${text}`);
         } finally {

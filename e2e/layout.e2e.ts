@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { type AppPage, chooseLanguage, drag, screenshot, shownPage, useTestApp } from './support/harness';
+import { type AppPage, chooseLanguage, drag, screenshot, setDefaultFontSize, shownPage, useTestApp } from './support/harness';
 import { rgbAt, shot } from './support/map-pixels';
 import { APART_FROM_DOUBLE_TAP_MS, atRest, becomes, holds, motionDone } from './support/waits';
 
@@ -26,10 +26,8 @@ interface Open {
   storage?: Record<string, unknown>;
 }
 
-async function doubleDefaultFont(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
-}
+/** Doubles the browser's default text size, as a reader's larger-text setting does. */
+const doubleDefaultFont = (page: Page) => setDefaultFontSize(page, 32);
 
 /** Opens `path` in a phone of the given size, the text size set before the app starts (after the flag's tap in Lao). */
 async function openAt(path: string, { size = [412, 915], large = false, lao = false, storage }: Open = {}): Promise<AppPage> {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Alert, Currentweather, EarthquakeData, HydroStation, River, Station } from '../src/app/records';
 import { screenshot, shownPage, useTestApp } from './support/harness';
 import { pixelOf } from './support/map-pixels';
+import { APART_FROM_DOUBLE_TAP_MS } from './support/waits';
 
 const app = useTestApp();
 
@@ -68,7 +69,7 @@ async function tapPlace(page: Page, lonLat: [number, number]): Promise<string | 
 }
 
 /** Poll settings for taps: far enough apart that two taps never make a double tap, which zooms the map. */
-const TAPS = { timeout: 10_000, interval: 600 };
+const TAPS = { timeout: 10_000, interval: APART_FROM_DOUBLE_TAP_MS };
 
 const waitForMap = (page: Page) => page.waitForSelector('body[data-map-rendered="1"]', { timeout: 20_000 });
 

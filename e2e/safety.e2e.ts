@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
 import { shownPage, tapMenuEntry, useTestApp } from './support/harness';
-import { APART_FROM_DOUBLE_TAP_MS, watchNetwork } from './support/waits';
+import { APART_FROM_DOUBLE_TAP_MS } from './support/waits';
 
 const PAYLOAD = '<img src=x onerror="window.__injected=(window.__injected||0)+1">';
 const DATA_PATHS = ['/station', '/alert', '/alert_details', '/getAll', '/getAllHydro', '/getAllHydroStation', '/earthquake'];
@@ -94,11 +94,9 @@ describe('safety', () => {
   it('shows markup in every text field of every record as text, on every screen', async () => {
     const data = await app.control.data<Record<string, unknown>>();
     for (const path of DATA_PATHS) await app.control.endpoint(path, 'body', { body: poisoned(data[path]) });
-    let network!: ReturnType<typeof watchNetwork>;
-    const { page, pageErrors, consoleErrors } = await app.newPage('/', {
+    const { page, pageErrors, consoleErrors, network } = await app.newPage('/', {
       storage: { '12': true, '10': true, '22': true },
       init: installProbe,
-      prepare: async (opened) => (network = watchNetwork(opened)),
     });
     await expect.poll(() => shownPage(page).locator('ion-content').textContent(), { timeout: 10_000 }).toContain('<img src=x');
     for (let index = 0; index < MENU_ENTRIES; index++) {
@@ -135,8 +133,7 @@ describe('safety', () => {
     await app.control.endpoint('/station', 'drop');
     await app.control.endpoint('/getAllHydroStation', 'status', { status: 500 });
     await app.control.endpoint('/alert_details', 'invalid-json');
-    let network!: ReturnType<typeof watchNetwork>;
-    const { page, pageErrors, consoleErrors } = await app.newPage('/', { prepare: async (opened) => (network = watchNetwork(opened)) });
+    const { page, pageErrors, consoleErrors, network } = await app.newPage('/');
     const messages: string[] = [];
     page.on('console', (message) => messages.push(message.text()));
     // Each screen has made its requests, had its answers and failures, and posted its entries.

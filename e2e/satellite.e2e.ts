@@ -4,9 +4,8 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
-import { openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
-import type { IonMenuElement } from './support/harness';
-import { holds, inPlace, mapAtRest, stillPicture, watchNetwork } from './support/waits';
+import { closeMenu, drag, openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
+import { holds, inPlace, mapAtRest, stillPicture } from './support/waits';
 
 const MODEL_DATA = 8;
 const KEY = process.env.TIRVO_OWM_KEY ?? '0123456789abcdef0123456789abcdef';
@@ -97,27 +96,17 @@ async function openModelData(page: Page): Promise<number> {
   });
 }
 
-async function drag(page: Page, from: { x: number; y: number }, by: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: from.x + (by.x * step) / 10, y: from.y + (by.y * step) / 10 }],
-    });
-    // The finger's pace: a move about every frame, as a phone sends them.
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  // The map glides on after the finger lifts, drawn in animation frames that no animation list shows.
+/** A finger pan over the map by `by`, until the map has glided to rest (in animation frames that no animation list shows). */
+async function pan(page: Page, from: { x: number; y: number }, by: { x: number; y: number }) {
+  await drag(page, from, { x: from.x + by.x, y: from.y + by.y }, 10);
   await stillPicture(page, { area: mapHost(page) });
 }
 
 describe('model data', () => {
   it('opens on precipitation with its legend and tiles, and "Temperature" swaps in the temp tiles and legend, one layer at a time', async () => {
-    const { page, pageErrors } = await app.newPage('/');
+    const { page, pageErrors, network } = await app.newPage('/');
     const tiles = watchTiles(page);
-    const { inFlight } = watchNetwork(page);
+    const { inFlight } = network;
     await page.waitForURL('**/tirvo-en');
     const elapsed = await openModelData(page);
     expect(elapsed).toBeGreaterThan(0);
@@ -165,8 +154,8 @@ describe('model data', () => {
 
     // Panning far from Laos is allowed and brings only temp tiles: no old layer is left asking.
     tiles.length = 0;
-    await drag(page, { x: 100, y: 300 }, { x: 250, y: 150 });
-    await drag(page, { x: 100, y: 300 }, { x: 250, y: 150 });
+    await pan(page, { x: 100, y: 300 }, { x: 250, y: 150 });
+    await pan(page, { x: 100, y: 300 }, { x: 250, y: 150 });
     await expect.poll(() => tiles.length).toBeGreaterThan(0);
     expect(new Set(tiles.map((t) => t.word))).toEqual(new Set(['temp']));
     expect(Math.min(...tiles.map((t) => t.x))).toBeLessThan(24);
@@ -203,8 +192,7 @@ describe('model data', () => {
     await openMenu(page);
     await page.locator('ion-menu img[src="assets/flags/laos.png"]').tap();
     await page.locator('ion-menu ion-item ion-label', { hasText: 'ຂໍ້ມູນຈາກຕົວແບບ' }).waitFor();
-    await page.locator('ion-menu').evaluate((menu) => (menu as unknown as IonMenuElement).close());
-    await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+    await closeMenu(page);
     await openModelData(page);
     await choose(page, 'ອຸນຫະພູມ');
     await expect.poll(async () => (await legendShown(page)).name).toBe('ອຸນຫະພູມ (°C)');

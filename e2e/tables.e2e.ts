@@ -2,19 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import type { EarthquakeData, River } from '../src/app/records';
-import { drag, openMenu, readStore, screenshot, shownPage, useTestApp } from './support/harness';
+import { chooseLanguage, drag, readStore, screenshot, shownPage, useTestApp } from './support/harness';
 import { holds, inPlace, motionDone } from './support/waits';
 
 const app = useTestApp();
 
-
-async function switchToLao(page: Page) {
-  await openMenu(page);
-  await page.locator('ion-menu img[src="assets/flags/laos.png"]').tap();
-  await page.locator('ion-menu img[src="assets/flags/english.png"]').waitFor();
-  await page.locator('ion-menu').evaluate((menu) => (menu as HTMLElement & { close(): Promise<boolean> }).close());
-  await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
-}
 
 async function laoTable(page: Page): Promise<Record<string, string>> {
   const response = await page.request.get(`${app.url}/assets/i18n/la.json`);
@@ -240,7 +232,7 @@ describe('hydrology table', () => {
     const { page, pageErrors } = await app.newPage('/hydro', { storage: { '12': true } });
     await expect.poll(() => slides(page).count()).toBe(rivers.length);
     const la = await laoTable(page);
-    await switchToLao(page);
+    await chooseLanguage(page, 'la');
 
     await expect.poll(() => headsOf(slides(page).first())).toEqual([
       ['ສະຖານີ'],
@@ -362,7 +354,7 @@ describe('earthquake table', () => {
     await screenshot(page, 'earthquake-en');
 
     const la = await laoTable(page);
-    await switchToLao(page);
+    await chooseLanguage(page, 'la');
     await expect.poll(() => headsOf(table)).toEqual([
       ['ວັນທີ'],
       ['Village', '(District)'],

@@ -5,9 +5,8 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
 import type { Currentweather, Forecast } from '../src/app/records';
-import { type AppPage, openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
-import type { IonMenuElement } from './support/harness';
-import { holds, inPlace, mapAtRest, stillPicture, tapsApart, watchNetwork } from './support/waits';
+import { type AppPage, closeMenu, openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
+import { holds, inPlace, mapAtRest, stillPicture, tapsApart } from './support/waits';
 
 const WEATHER = 1;
 const WEATHER_MAP = 4;
@@ -194,7 +193,7 @@ function viewSettled(page: Page) {
 
 async function startOnWeatherMap(): Promise<AppPage & { elapsed: number; inFlight: () => number }> {
   const opened = await app.newPage('/');
-  const { inFlight } = watchNetwork(opened.page);
+  const { inFlight } = opened.network;
   await opened.page.waitForURL('**/tirvo-en');
   const elapsed = await openWeatherMap(opened.page);
   await picturesIn(opened.page, inFlight);
@@ -307,8 +306,8 @@ describe('weather map', () => {
     await empty.context.close();
 
     await app.control.endpoint('/getAll', 'body', { body: stations });
-    const { page, pageErrors } = await app.newPage('/');
-    const { inFlight } = watchNetwork(page);
+    const { page, pageErrors, network } = await app.newPage('/');
+    const { inFlight } = network;
     await page.waitForURL('**/tirvo-en');
     await openWeatherMap(page);
     await picturesIn(page, inFlight);
@@ -487,14 +486,13 @@ describe('weather map', () => {
   });
 
   it('shows the Lao labels, and times the way from the menu to the drawn provinces', async () => {
-    const { page, pageErrors } = await app.newPage('/');
-    const { inFlight } = watchNetwork(page);
+    const { page, pageErrors, network } = await app.newPage('/');
+    const { inFlight } = network;
     await page.waitForURL('**/tirvo-en');
     await openMenu(page);
     await page.locator('ion-menu img[src="assets/flags/laos.png"]').tap();
     await page.locator('ion-menu ion-item ion-label', { hasText: 'ແຜນທີ່ສະພາບອາກາດ' }).waitFor();
-    await page.locator('ion-menu').evaluate((menu) => (menu as unknown as IonMenuElement).close());
-    await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+    await closeMenu(page);
 
     const times: number[] = [];
     for (let visit = 0; visit < 3; visit++) {

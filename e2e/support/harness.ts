@@ -8,7 +8,7 @@ import type { EndpointMode } from '../../server/src/control';
 import { STORE_LAYOUT } from '../../src/app/shared/store-layout';
 import { chromiumArgs, findChromium } from './chromium.mjs';
 import { readStore as readStoreOf, seedStore as writeStore } from './store.mjs';
-import { atRest } from './waits';
+import { type NetworkWatch, atRest, watchNetwork } from './waits';
 
 export const PHONE = { width: 412, height: 915 };
 
@@ -76,6 +76,8 @@ export interface AppPage {
   pageErrors: string[];
   /** console.error messages. */
   consoleErrors: string[];
+  /** The page's requests, watched from before its first navigation. */
+  network: NetworkWatch;
 }
 
 export interface NewPageOptions {
@@ -144,6 +146,7 @@ export async function startApp(): Promise<TestApp> {
       contexts.push(context);
       if (options.init) await context.addInitScript(options.init);
       const page = await context.newPage();
+      const network = watchNetwork(page);
       const pageErrors: string[] = [];
       const consoleErrors: string[] = [];
       page.on('pageerror', (error) => pageErrors.push(String(error?.stack ?? error)));
@@ -156,7 +159,7 @@ export async function startApp(): Promise<TestApp> {
         await seedStore(page, options.storage);
       }
       await page.goto(`${url}${path}`);
-      return { page, context, pageErrors, consoleErrors };
+      return { page, context, pageErrors, consoleErrors, network };
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => undefined);
@@ -217,8 +220,19 @@ export async function chooseLanguage(page: Page, lang: 'en' | 'la'): Promise<voi
   await openMenu(page);
   await page.locator(`ion-menu img[src="assets/flags/${tapped}.png"]`).tap();
   await page.locator(`ion-menu img[src="assets/flags/${offered}.png"]`).waitFor();
+  await closeMenu(page);
+}
+
+/** Closes the side menu and waits until it is shut. */
+export async function closeMenu(page: Page): Promise<void> {
   await page.locator('ion-menu').evaluate((menu) => (menu as IonMenuElement).close());
   await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
+}
+
+/** Sets the browser's default text size (16 px by default), as a reader's larger-text setting does. */
+export async function setDefaultFontSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round((px * 13) / 16) } });
 }
 
 /** Pulls the shown screen down past the refresher's threshold and waits until it is refreshing. */

@@ -4,6 +4,8 @@
 import type { ElementHandle, Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { motionEnded } from './waits';
+
 /** What a tour needs of a browser; WebKitPage has it, and `playwrightTour` gives it to a Playwright page. */
 export interface TourBrowser {
   evaluate<A extends unknown[], R>(fn: (...args: A) => R | Promise<R>, ...args: A): Promise<R>;
@@ -114,26 +116,20 @@ async function poll<T>(what: string, timeoutMs: number, probe: () => Promise<T>,
 
 const menuOpen = () => document.querySelector('ion-menu')?.classList.contains('show-menu') ?? false;
 
+/** Runs in the page: whether every picture has loaded and the fonts are in. */
+function picturesIn(): boolean {
+  return [...document.images].every((image) => image.complete) && document.fonts.status === 'loaded';
+}
+
 /**
- * Runs in the page: whether the screen has come to rest: no animation or transition with an end
- * running (Ionic's run inside shadow roots), every picture loaded and the fonts in. Endless ones,
- * such as the banner's running text, never end and do not count.
+ * Waits until the screen has come to rest: nothing with an end moving (endless animations, such as
+ * the banner's running text, do not count), every picture loaded and the fonts in.
  */
-function atRest(): boolean {
-  const scopes: (Document | ShadowRoot)[] = [document];
-  for (const element of document.querySelectorAll('*')) if (element.shadowRoot) scopes.push(element.shadowRoot);
-  const moving = scopes
-    .flatMap((scope) => (typeof scope.getAnimations === 'function' ? scope.getAnimations() : []))
-    .some((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity);
-  return !moving && [...document.images].every((image) => image.complete) && document.fonts.status === 'loaded';
-}
-
-/** Waits until the screen has come to rest (see `atRest`). */
 export function toRest(browser: TourBrowser, what: string): Promise<boolean> {
-  return poll(`${what} to come to rest`, 10_000, () => browser.evaluate(atRest), Boolean);
+  return poll(`${what} to come to rest`, 10_000, async () => (await browser.evaluate(motionEnded)) && browser.evaluate(picturesIn), Boolean);
 }
 
-export async function openMenu(browser: TourBrowser): Promise<void> {
+async function openMenu(browser: TourBrowser): Promise<void> {
   // A click lands where the entries are only once the menu has slid in: Ionic tells when.
   await browser.evaluate(() => {
     const seen = window as unknown as { menuDidOpen?: boolean };
@@ -148,7 +144,7 @@ export async function openMenu(browser: TourBrowser): Promise<void> {
   await poll('the menu', 5000, () => browser.evaluate(() => (window as unknown as { menuDidOpen?: boolean }).menuDidOpen === true), Boolean);
 }
 
-export async function closeMenu(browser: TourBrowser): Promise<void> {
+async function closeMenu(browser: TourBrowser): Promise<void> {
   await browser.evaluate(() => void (document.querySelector('ion-menu') as HTMLElement & { close(): Promise<boolean> }).close());
   await poll('the menu to close', 5000, () => browser.evaluate(menuOpen), (open) => !open);
 }
@@ -204,7 +200,7 @@ async function provincesColoured(browser: TourBrowser): Promise<void> {
 }
 
 /** English texts whose line height the two engines must agree on, and the screen that shows them. */
-export const LINE_SAMPLES = [
+const LINE_SAMPLES = [
   { screen: '/tirvo-en', name: 'weather date', selector: '.station__date' },
   { screen: '/tirvo-en', name: 'weather legend', selector: '.station__legend' },
   { screen: '/tirvo-en', name: 'forecast legend', selector: '.forecast__legend' },

@@ -10,23 +10,25 @@ import { expect } from 'vitest';
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
+ * Runs in the page (any engine, through Playwright or WebDriver): whether no animation or
+ * transition with an end is running. Ionic animates inside shadow roots, which the document's own
+ * list leaves out. Self-contained, as it is sent to the page as its source.
+ */
+export function motionEnded(): boolean {
+  const scopes: (Document | ShadowRoot)[] = [document];
+  for (const element of document.querySelectorAll('*')) if (element.shadowRoot) scopes.push(element.shadowRoot);
+  return scopes
+    .flatMap((scope) => (typeof scope.getAnimations === 'function' ? scope.getAnimations() : []))
+    .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity);
+}
+
+/**
  * Until no animation or transition with an end is running in the page (page and menu transitions,
  * slides, lists sliding in), then two frames so that their last state is drawn. Endless ones, such
  * as the wait bar, are left out: they never end.
  */
 export async function motionDone(page: Page, timeout = 5000): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      // Ionic animates inside shadow roots, which the document's own list leaves out.
-      const scopes: (Document | ShadowRoot)[] = [document];
-      for (const element of document.querySelectorAll('*')) if (element.shadowRoot) scopes.push(element.shadowRoot);
-      return scopes
-        .flatMap((scope) => scope.getAnimations())
-        .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity);
-    },
-    undefined,
-    { timeout, polling: 'raf' },
-  );
+  await page.waitForFunction(motionEnded, undefined, { timeout, polling: 'raf' });
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
@@ -102,13 +104,18 @@ export function tapsApart(): Promise<void> {
   return pause(APART_FROM_DOUBLE_TAP_MS);
 }
 
+export interface NetworkWatch {
+  inFlight(): number;
+  quiet(ms?: number, options?: { timeout?: number }): Promise<void>;
+}
+
 /**
  * Watches a page's requests from now on (start it before the requests it is to see). `inFlight`
  * counts those gone out and not yet ended (answered, failed or cancelled). `quiet` waits until none
  * is in flight and none has started or ended for `ms`: a screen has made its requests, had its
  * answers and posted its log entries.
  */
-export function watchNetwork(page: Page) {
+export function watchNetwork(page: Page): NetworkWatch {
   const open = new Set<Request>();
   let lastChange = Date.now();
   const started = (request: Request) => {

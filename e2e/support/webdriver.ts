@@ -182,18 +182,6 @@ export class WebKitPage {
     return this.command<R>('POST', '/execute/sync', { script, args });
   }
 
-  /** Polls `fn` until it returns a truthy value, which is returned. */
-  async waitFor<A extends unknown[], R>(fn: Script<A, R>, args: A, what: string, timeoutMs = 15_000): Promise<R> {
-    const until = Date.now() + timeoutMs;
-    let last: R | undefined;
-    for (;;) {
-      last = await this.evaluate(fn, ...args);
-      if (last) return last;
-      if (Date.now() > until) throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
-      await sleep(100);
-    }
-  }
-
   /**
    * Clicks the element that `find` returns, with the mouse at its centre, as soon as it is there
    * and nothing covers it (a menu sliding in, a page transition).
