@@ -122,11 +122,40 @@ function picturesIn(): boolean {
 }
 
 /**
- * Waits until the screen has come to rest: nothing with an end moving (endless animations, such as
- * the banner's running text, do not count), every picture loaded and the fonts in.
+ * Runs in the page: holds the endless animations (the banner's running text) where they are, or
+ * lets them run again, so that two pictures of a screen at rest are the same.
  */
-export function toRest(browser: TourBrowser, what: string): Promise<boolean> {
-  return poll(`${what} to come to rest`, 10_000, async () => (await browser.evaluate(motionEnded)) && browser.evaluate(picturesIn), Boolean);
+function holdEndless(held: boolean): void {
+  const scopes: (Document | ShadowRoot)[] = [document];
+  for (const element of document.querySelectorAll('*')) if (element.shadowRoot) scopes.push(element.shadowRoot);
+  for (const animation of scopes.flatMap((scope) => (typeof scope.getAnimations === 'function' ? scope.getAnimations() : []))) {
+    if (animation.effect?.getComputedTiming().endTime !== Infinity) continue;
+    if (held) animation.pause();
+    else animation.play();
+  }
+}
+
+/**
+ * Waits until the screen has come to rest: nothing with an end moving (endless animations, such as
+ * the banner's running text, do not count), every picture loaded, the fonts in, and two pictures
+ * of the screen the same. The last is what the user sees: WebKit can paint a frame later than its
+ * page reports everything in place.
+ */
+export async function toRest(browser: TourBrowser, what: string): Promise<void> {
+  await poll(`${what} to come to rest`, 10_000, async () => (await browser.evaluate(motionEnded)) && browser.evaluate(picturesIn), Boolean);
+  await browser.evaluate(holdEndless, true);
+  try {
+    let last = await browser.screenshot();
+    await poll(`${what} to hold still`, 10_000, async () => {
+      await sleep(150);
+      const next = await browser.screenshot();
+      const same = next.equals(last);
+      last = next;
+      return same;
+    }, Boolean);
+  } finally {
+    await browser.evaluate(holdEndless, false);
+  }
 }
 
 async function openMenu(browser: TourBrowser): Promise<void> {
