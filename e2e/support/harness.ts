@@ -56,6 +56,11 @@ export class Control {
     return this.call('POST', '/tokens', { unique });
   }
 
+  /** Signs with a new secret from now on: every token the app holds is refused with 401. */
+  rotateSecret(): Promise<unknown> {
+    return this.call('POST', '/secret', {});
+  }
+
   counts(): Promise<Record<string, number>> {
     return this.call('GET', '/counts');
   }

@@ -289,6 +289,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
           state.uniqueTokens = unique;
           return { unique };
         });
+        // What a restart with a new secret, or an operator's rotation, looks like to the app.
+        control.post('/secret', async () => {
+          tokens.rotate();
+          return { rotated: true };
+        });
         control.get('/counts', async () => Object.fromEntries(state.counts));
         control.get('/logs', async () => ({ logs: state.logs, errors: state.errors }));
         control.get('/data', async () => ({ ...buildDataSet(now()), legend: WEATHER_LEGEND }));

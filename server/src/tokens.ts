@@ -7,7 +7,7 @@ export const MIN_SECRET_BYTES = 32;
 
 /** Issues and checks the short-lived access tokens (HS256 JWTs). */
 export class TokenIssuer {
-  private readonly key: Uint8Array;
+  private key: Uint8Array;
 
   constructor(
     secret: string | undefined,
@@ -19,6 +19,11 @@ export class TokenIssuer {
     if (this.key.length < MIN_SECRET_BYTES) {
       throw new Error(`The token secret must be at least ${MIN_SECRET_BYTES} bytes long (it has ${this.key.length})`);
     }
+  }
+
+  /** Signs from now on with a fresh random key, as a restart without a set secret does: every token given so far is refused. */
+  rotate(): void {
+    this.key = randomBytes(MIN_SECRET_BYTES);
   }
 
   /** Tokens issued in the same second are the same token, unless `unique` gives each an id of its own. */

@@ -14,6 +14,7 @@ describe('control API outside test mode', () => {
     ['POST', '/__test/reset'],
     ['POST', '/__test/endpoint'],
     ['POST', '/__test/tokens'],
+    ['POST', '/__test/secret'],
     ['GET', '/__test/counts'],
     ['GET', '/__test/logs'],
     ['GET', '/__test/data'],
@@ -137,6 +138,13 @@ describe('control API in test mode', () => {
     for (const t of [a, b]) expect((await app.inject({ url: '/mobile/api/getAll', headers: bearer(t) })).statusCode).toBe(200);
     await app.inject({ method: 'POST', url: '/__test/reset', payload: {} });
     expect(await issue()).toBe(token);
+  });
+
+  it('signs with a new secret when asked: the tokens given before are refused, new ones taken', async () => {
+    await app.inject({ method: 'POST', url: '/__test/secret', payload: {} });
+    expect((await app.inject({ url: '/mobile/api/getAll', headers: bearer(token) })).statusCode).toBe(401);
+    const fresh = await tokenOf(app);
+    expect((await app.inject({ url: '/mobile/api/getAll', headers: bearer(fresh) })).statusCode).toBe(200);
   });
 
   it('refuses a log post without its field', async () => {

@@ -5,7 +5,8 @@ import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../environments/environment';
-import { WeatherService } from './weather.service';
+import { readLastAnswer } from './shared/last-answers';
+import { ENTRY_TEXT_LENGTH, REFUSED_TOKEN_PAUSE_MS, WeatherService, isFailedAnswer } from './weather.service';
 
 const base = environment.remoteApiUrl;
 
@@ -48,6 +49,10 @@ describe('WeatherService', () => {
       ['payload not base64url JSON', () => 'a.!!!.c', true],
       ['payload not JSON', () => `a.${btoa('not json')}.c`, true],
       ['no token text', () => undefined, true],
+      // Some issuers write the number as text; it still expires.
+      ['exp as text, one second ago', () => jwt({ exp: String(nowSeconds() - 1) }), true],
+      ['exp as text, in the future', () => jwt({ exp: String(nowSeconds() + 60) }), false],
+      ['exp as a word', () => jwt({ exp: 'soon' }), false],
       ['empty text', () => '', true],
     ])('%s', (_name, token, expired) => {
       expect(service.isTokenExpired(token())).toBe(expired);
@@ -173,7 +178,97 @@ describe('WeatherService', () => {
     });
   });
 
+  describe('failures, refused tokens and the last answers', () => {
+    beforeEach(() => localStorage.clear());
+
+    it('tells the fallback of a failed request from an answer without records', () => {
+      service.token = jwt({});
+      const values: unknown[] = [];
+      service.getEarthquake().subscribe((v) => values.push(v));
+      service.getEarthquake().subscribe((v) => values.push(v));
+      const [failed, empty] = http.match(`${base}/earthquake`);
+      failed.flush('down', { status: 500, statusText: 'Error' });
+      empty.flush([]);
+      http.match(`${base}/errors`).forEach((r) => r.flush(null));
+      expect(values).toEqual([[], []]);
+      expect(values.map(isFailedAnswer)).toEqual([true, false]);
+      expect([[], null, undefined, {}].map(isFailedAnswer)).toEqual([false, false, false, false]);
+    });
+
+    it('keeps the last answer with records of each list, never a failure or an empty one', () => {
+      service.token = jwt({});
+      const answers = [[{ id: 1 }], 'fail', []];
+      for (const answer of answers) {
+        service.getStations().subscribe();
+        const request = http.expectOne(`${base}/station`);
+        if (answer === 'fail') request.flush('down', { status: 500, statusText: 'Error' });
+        else request.flush(answer);
+        http.match(`${base}/errors`).forEach((r) => r.flush(null));
+        expect(readLastAnswer('/station')?.answer).toEqual([{ id: 1 }]);
+      }
+      expect(readLastAnswer('/getAll')).toBeUndefined();
+    });
+
+    it('drops a refused token, asks for a new one with the next request, and not more than once per pause', () => {
+      vi.useFakeTimers();
+      const old = jwt({ exp: nowSeconds() + 3600, n: 1 });
+      const fresh = jwt({ exp: nowSeconds() + 3600, n: 2 });
+      service.token = old;
+      service.getAlerts().subscribe();
+      http.expectOne(`${base}/alert`).flush({}, { status: 401, statusText: 'Unauthorized' });
+      // The error pair goes out with the token it could still find: none.
+      http.expectNone(`${base}/errors`);
+      expect(service.token).toBeUndefined();
+
+      service.getAlerts().subscribe();
+      http.expectOne(`${base}/token`).flush({ token: fresh });
+      http.expectOne((r) => r.url === `${base}/alert` && r.headers.get('Authorization') === `Bearer ${fresh}`).flush({});
+
+      // A second refusal within the pause keeps the token, so a backend that refuses everything is not flooded.
+      service.getAlerts().subscribe();
+      http.expectOne(`${base}/alert`).flush({}, { status: 401, statusText: 'Unauthorized' });
+      http.match(`${base}/errors`).forEach((r) => r.flush(null));
+      expect(service.token).toBe(fresh);
+      vi.advanceTimersByTime(REFUSED_TOKEN_PAUSE_MS);
+      service.sendLog('x');
+      http.expectOne(`${base}/logs`).flush({}, { status: 401, statusText: 'Unauthorized' });
+      expect(service.token).toBeUndefined();
+    });
+
+    it('a refusal of an older token leaves a newer one that came meanwhile', () => {
+      const old = jwt({ n: 1 });
+      service.token = old;
+      service.getHydroData().subscribe();
+      const request = http.expectOne(`${base}/getAllHydro`);
+      service.token = jwt({ n: 2 });
+      request.flush({}, { status: 401, statusText: 'Unauthorized' });
+      http.match(`${base}/errors`).forEach((r) => r.flush(null));
+      expect(service.token).toBe(jwt({ n: 2 }));
+    });
+  });
+
   describe('sendLog and sendError', () => {
+    it('clips a long text to a bound that says how much was left out, and sends a deep body flat', () => {
+      service.token = jwt({});
+      const long = `9- WEATHER COMPONENT ${'[record],'.repeat(10_000)}`;
+      service.sendLog(long);
+      const log = http.expectOne(`${base}/logs`);
+      expect(log.request.body.log).toBe(`${long.slice(0, ENTRY_TEXT_LENGTH)}… (${long.length - ENTRY_TEXT_LENGTH} more characters left out)`);
+      log.flush(null);
+
+      let deep: Record<string, unknown> = { end: true };
+      for (let i = 0; i < 300; i++) deep = { a: deep };
+      service.getCurrentweathers().subscribe();
+      http.expectOne(`${base}/getAll`).flush(deep, { status: 500, statusText: 'Error' });
+      const [, failure] = http.match(`${base}/errors`);
+      const depth = (value: unknown): number =>
+        typeof value === 'object' && value !== null ? 1 + Math.max(0, ...Object.values(value).map(depth)) : 0;
+      expect(depth(failure.request.body)).toBeLessThan(12);
+      expect(JSON.stringify(failure.request.body)).toContain('end');
+      http.match(`${base}/errors`).forEach((r) => r.flush(null));
+      failure.flush(null);
+    });
+
     it('send nothing while no token is held', () => {
       service.sendLog('A');
       service.sendError('B');
@@ -204,7 +299,7 @@ describe('WeatherService', () => {
         statusText: 'Not Found',
         url: `${base}/x`,
         message: expect.stringContaining('404'),
-        error: { detail: 'no' },
+        error: '{"detail":"no"}',
       });
       expect(exception.request.body).toEqual({ error: { name: 'Error', message: 'plain exception' } });
       http.expectNone(`${base}/token`);

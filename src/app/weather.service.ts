@@ -1,10 +1,11 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, catchError, map, of, shareReplay, switchMap } from 'rxjs';
+import { Observable, catchError, map, of, shareReplay, switchMap, tap } from 'rxjs';
 
 import { environment } from '../environments/environment';
 import { earlyAnswer } from './early-answers';
 import { closeHandOver, earlyGetAllWaiting, firstScreenMade, takeEarlyGetAll, takeEarlyToken } from './head-start/hand-over';
+import { keepLastAnswer } from './shared/last-answers';
 import { isTokenExpired, tokenOfAnswer } from './shared/token-rules';
 
 /** What a failure looks like on the wire: only these fields, so request headers never travel along. */
@@ -15,6 +16,20 @@ export interface FailureRecord {
   message: string;
   error: unknown;
 }
+
+/** The fallbacks handed out for failed requests: each an empty list, told apart from an answer by identity. */
+const failedAnswers = new WeakSet<object>();
+
+/**
+ * True when `answer` is the empty list that stands in for a failed request, not an answer of the
+ * backend: a screen can then tell "could not fetch" from "no records".
+ */
+export function isFailedAnswer(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && failedAnswers.has(answer);
+}
+
+/** The pause between two token drops after refused requests, so that a backend refusing every token is not flooded. */
+export const REFUSED_TOKEN_PAUSE_MS = 5000;
 
 /**
  * The app's one client of the backend. It holds the access token, sends every data request with it,
@@ -32,6 +47,8 @@ export class WeatherService {
   /** The first token request, when it took the head start's answer; null when it went out itself. */
   private firstToken: Observable<string | undefined> | null | undefined;
   private askedCurrentweathers = false;
+  /** When a refused request last dropped the held token. */
+  private droppedAt = -Infinity;
 
   getToken(): Observable<string | undefined> {
     if (this.token && !this.isTokenExpired(this.token)) {
@@ -109,11 +126,11 @@ export class WeatherService {
   }
 
   sendLog(value: string): void {
-    this.post('/logs', { log: value });
+    this.post('/logs', { log: clipEntry(value) });
   }
 
   sendError(value: unknown): void {
-    this.post('/errors', { error: typeof value === 'string' ? value : toFailureRecord(value) });
+    this.post('/errors', { error: typeof value === 'string' ? clipEntry(value) : toFailureRecord(value) });
   }
 
   private getData(path: string, operation: string, mayTakeEarly = false): Observable<unknown> {
@@ -124,9 +141,34 @@ export class WeatherService {
         const early = mayTakeEarly ? takeEarlyGetAll(window, authorization) : undefined;
         return this.http
           .get<unknown>(`${this.remoteApiUrl}${path}`, { headers: { Authorization: authorization }, context: earlyAnswer(early) })
-          .pipe(catchError(this.handleError<unknown>(operation, [])));
+          .pipe(
+            tap((answer) => {
+              if (isKeptAnswer(answer)) keepLastAnswer(path, answer);
+            }),
+            catchError((error: unknown) => {
+              this.refused(error, token);
+              const fallback: unknown[] = [];
+              failedAnswers.add(fallback);
+              return this.handleError<unknown>(operation, fallback)(error);
+            }),
+          );
       }),
     );
+  }
+
+  /**
+   * A 401 says the backend no longer takes the token (it restarted with a new secret, or the operator
+   * rotated it): waiting for its `exp` would leave every screen dead for up to its lifetime. The token
+   * is dropped so that the next request asks for a new one, at most once per pause.
+   */
+  private refused(error: unknown, token: string | undefined): void {
+    if (!(error instanceof HttpErrorResponse) || error.status !== 401) return;
+    // A newer token that has come meanwhile is not the one refused.
+    if (token !== this.token) return;
+    const now = Date.now();
+    if (now - this.droppedAt < REFUSED_TOKEN_PAUSE_MS) return;
+    this.droppedAt = now;
+    this.token = undefined;
   }
 
   private requestToken(early: Promise<Response> | undefined): Observable<string | undefined> {
@@ -151,14 +193,35 @@ export class WeatherService {
       Authorization: `Bearer ${this.token}`,
       'Content-Type': 'application/json',
     });
+    const token = this.token;
     this.http
       .post(`${this.remoteApiUrl}${path}`, body, { headers, priority: 'low' })
-      .subscribe({ error: () => undefined });
+      .subscribe({ error: (error: unknown) => this.refused(error, token) });
   }
 }
 
 /** How much of a failed answer's body an error entry carries: enough to recognise it, never megabytes. */
 export const BODY_EXCERPT_LENGTH = 2048;
+
+/**
+ * The longest text an entry carries. The backend refuses bodies over 64 KB, and a list of 10,000
+ * records written out in one entry is 90 KB: clipped, the entry arrives and says what it left out.
+ */
+export const ENTRY_TEXT_LENGTH = 8192;
+
+/** Below this depth a value travels as its JSON text: the backend refuses entries nested deeper than 100 levels. */
+const ENTRY_DEPTH = 8;
+
+/** Whether a good answer is worth keeping as the last data: a list with records, or an object. */
+function isKeptAnswer(answer: unknown): boolean {
+  if (Array.isArray(answer)) return answer.length > 0;
+  return typeof answer === 'object' && answer !== null;
+}
+
+function clipEntry(text: string): string {
+  if (text.length <= ENTRY_TEXT_LENGTH) return text;
+  return `${text.slice(0, ENTRY_TEXT_LENGTH)}… (${text.length - ENTRY_TEXT_LENGTH} more characters left out)`;
+}
 
 /** A failure as a plain JSON object: a request failure by its description, anything else by its own fields. */
 export function toFailureRecord(value: unknown): FailureRecord | Record<string, unknown> {
@@ -188,7 +251,8 @@ function describeErrorBody(body: unknown): unknown {
     return errorFields(body);
   }
   if (body !== null && typeof body === 'object') {
-    return bounded(plainFields(body));
+    // As its JSON text: an answer's body may be nested to any depth, and the backend refuses deep entries.
+    return bounded(JSON.stringify(rawFields(body)));
   }
   return bounded(body ?? null);
 }
@@ -220,6 +284,10 @@ function clip(text: string): string {
 }
 
 function plainFields(value: object): Record<string, unknown> {
+  return flattened(rawFields(value), 1) as Record<string, unknown>;
+}
+
+function rawFields(value: object): Record<string, unknown> {
   const fields: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(value)) {
     if (field instanceof Error) fields[key] = errorFields(field);
@@ -231,4 +299,12 @@ function plainFields(value: object): Record<string, unknown> {
   } catch {
     return {};
   }
+}
+
+/** `value` with everything below `ENTRY_DEPTH` levels written as (bounded) JSON text. */
+function flattened(value: unknown, depth: number): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (depth >= ENTRY_DEPTH) return clip(JSON.stringify(value));
+  if (Array.isArray(value)) return value.map((item) => flattened(item, depth + 1));
+  return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, flattened(field, depth + 1)]));
 }

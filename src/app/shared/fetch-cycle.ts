@@ -11,6 +11,8 @@ const COUNT_START = 5;
 const TOKEN_RETRY_MS = 500;
 /** How long the refresh indicator stays, whatever the fetch does meanwhile. */
 const REFRESH_SHOWN_MS = 2500;
+/** The pauses before a failed fetch is tried again on its own, while the screen is shown; then it waits for the line. */
+export const BACK_ONLINE_PAUSES_MS = [2000, 4000, 8000, 15000, 30000, 60000] as const;
 
 /**
  * The life cycle of a screen that fetches a list: the retry counter that bounds the re-fetches
@@ -27,9 +29,70 @@ export class FetchCycle {
   /** The retry counter. */
   count = COUNT_START;
   private left = false;
+  /** The number of the latest fetch started, and of the latest one whose answer was taken. */
+  private started = 0;
+  private taken = 0;
+  private comeBack: { fetch: () => void; tries: number; timer?: ReturnType<typeof setTimeout> } | undefined;
+  private readonly online = () => this.tryAgainNow();
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => (this.left = true));
+    inject(DestroyRef).onDestroy(() => {
+      this.left = true;
+      this.stopComingBack();
+    });
+  }
+
+  /** Numbers a fetch as it starts; its answer is handed to `take` with this number. */
+  begin(): number {
+    return ++this.started;
+  }
+
+  /**
+   * Whether the answer of fetch `n` may be shown: not when the answer of a later fetch has already
+   * been taken. On a slow line a pull to refresh can overtake the first fetch, and the older answer
+   * landing last must not replace the newer one.
+   */
+  take(n: number): boolean {
+    if (n < this.taken) return false;
+    this.taken = n;
+    return true;
+  }
+
+  /**
+   * After a failed fetch of a screen that fetches once per visit: `fetch` runs again when the phone
+   * is back online (the browser's `online` event), and on its own after growing pauses, for as long
+   * as the screen is shown. `succeeded` ends it.
+   */
+  retryWhenBack(fetch: () => void): void {
+    if (this.left) return;
+    if (!this.comeBack) {
+      this.comeBack = { fetch, tries: 0 };
+      window.addEventListener('online', this.online);
+    }
+    this.comeBack.fetch = fetch;
+    clearTimeout(this.comeBack.timer);
+    const pause = BACK_ONLINE_PAUSES_MS[this.comeBack.tries++];
+    if (pause === undefined) return;
+    this.comeBack.timer = setTimeout(() => this.tryAgainNow(), pause);
+  }
+
+  /** The data came: no more tries of `retryWhenBack`. */
+  succeeded(): void {
+    this.stopComingBack();
+  }
+
+  private tryAgainNow(): void {
+    const comeBack = this.comeBack;
+    if (!comeBack || this.left) return;
+    clearTimeout(comeBack.timer);
+    comeBack.fetch();
+  }
+
+  private stopComingBack(): void {
+    if (!this.comeBack) return;
+    clearTimeout(this.comeBack.timer);
+    window.removeEventListener('online', this.online);
+    this.comeBack = undefined;
   }
 
   /** Runs a re-fetch step (after an empty answer, or a first run's defaults), unless the screen has been left. */
@@ -49,6 +112,12 @@ export class FetchCycle {
     setTimeout(() => {
       if (!this.left) fetch();
     }, TOKEN_RETRY_MS);
+  }
+
+  /** The retry control of a screen whose fetch failed: the counter starts over and the fetch starts. */
+  retry(fetch: () => void): void {
+    this.count = COUNT_START;
+    fetch();
   }
 
   /** Pull to refresh: the counter starts over and the fetch starts; the indicator closes on its own time. */

@@ -2,15 +2,20 @@ import { Injectable, computed, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import LAO_SPOKEN from '../../assets/i18n/accessible.la.json';
+import LAO_NOTICES from '../../assets/i18n/notices.la.json';
 
 /**
- * Texts that only a screen reader hears (control names, map descriptions, the wait indicator).
- * They live in their own small table beside the translation tables, keyed by the English text,
- * so the two published tables keep their members as they are.
+ * The app's own texts: those only a screen reader hears (control names, map descriptions, the wait
+ * indicator), and the notices about the line and the data (slow, no connection, last data). They
+ * live in their own small tables beside the translation tables, keyed by the English text, so the
+ * two published tables keep their members as they are.
  */
-export type SpokenKey = keyof typeof LAO_SPOKEN;
+export type SpokenKey = keyof typeof LAO_SPOKEN | keyof typeof LAO_NOTICES;
 
-const LAO: Readonly<Record<SpokenKey, string>> = LAO_SPOKEN;
+/** Both of the app's own tables, as one: their keys never overlap. */
+export const LAO_OWN_TEXTS: Readonly<Record<SpokenKey, string>> = { ...LAO_SPOKEN, ...LAO_NOTICES };
+
+const LAO = LAO_OWN_TEXTS;
 
 /** The text for `lang` ("la" gives Lao, anything else English) with `{name}` slots filled in. */
 export function spokenText(lang: string | null | undefined, key: SpokenKey, values: Record<string, string> = {}): string {

@@ -21,7 +21,17 @@ export function isTokenExpired(token: unknown): boolean {
   } catch {
     return true;
   }
-  const exp = recordOf<{ exp: unknown }>(payload)?.exp;
-  if (typeof exp !== 'number' || exp === 0) return false;
+  const exp = expiryOf(recordOf<{ exp: unknown }>(payload)?.exp);
+  if (exp === undefined || exp === 0) return false;
   return exp < Math.floor(Date.now() / 1000);
+}
+
+/**
+ * The `exp` as a number of seconds. Some issuers write it as text ("1700000000"); read as anything
+ * else, such a token would never expire and the app would keep a dead one.
+ */
+function expiryOf(exp: unknown): number | undefined {
+  if (typeof exp === 'number') return Number.isFinite(exp) ? exp : undefined;
+  if (typeof exp === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(exp)) return Number(exp);
+  return undefined;
 }
