@@ -211,6 +211,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
             return reply.type('application/json; charset=utf-8').send(JSON.stringify(behaviour.body ?? null));
           case 'status': {
             const status = behaviour.status ?? 500;
+            // A test may give the failure a body of its own, as an upstream proxy or framework would.
+            if (behaviour.body !== undefined) {
+              return reply.code(status).type('application/json; charset=utf-8').send(JSON.stringify(behaviour.body));
+            }
             return jsonError(reply, status, 'Test failure', `Answered ${status} on request`);
           }
           default:

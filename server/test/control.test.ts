@@ -37,6 +37,7 @@ describe('control API in test mode', () => {
     ['empty', {}, 200, (body: string) => expect(JSON.parse(body)).toEqual([])],
     ['status', { status: 503 }, 503, (body: string) => expect(JSON.parse(body).statusCode).toBe(503)],
     ['status', {}, 500, (body: string) => expect(JSON.parse(body).statusCode).toBe(500)],
+    ['status', { status: 502, body: { upstream: 'down' } }, 502, (body: string) => expect(JSON.parse(body)).toEqual({ upstream: 'down' })],
     ['invalid-json', {}, 200, (body: string) => expect(() => JSON.parse(body)).toThrow()],
     ['null', {}, 200, (body: string) => expect(body).toBe('null')],
     ['body', { body: [{ station_id: '1' }] }, 200, (body: string) => expect(JSON.parse(body)).toEqual([{ station_id: '1' }])],
