@@ -97,6 +97,29 @@ describe.skipIf(skip)('WebKit', () => {
     expect(await webkit.pageErrors()).toEqual([]);
   }, 60_000);
 
+  it('keeps the answer of a pull to refresh that overtakes the first, slower answer', async () => {
+    const { '/earthquake': earthquakes } = await app.control.data<{ '/earthquake': unknown[] }>();
+    await app.control.endpoint('/earthquake', 'body', { body: earthquakes.slice(0, 1), delayMs: 4000 });
+    await webkit.goto(`${app.url}/earthquake`);
+    const asked = async () => (await app.control.counts())['/earthquake'] ?? 0;
+    await expect.poll(asked, { timeout: 10_000 }).toBe(1);
+    // The backend holds the first answer for 4 s; the pull's request is answered at once.
+    await app.control.endpoint('/earthquake', 'body', { body: earthquakes.slice(0, 3) });
+    const firstAsked = Date.now();
+    // WebKit's WebDriver has no touch: the refresher is handed the event its pull would fire.
+    await webkit.evaluate(() => {
+      const refresher = [...document.querySelectorAll('ion-refresher')].at(-1)!;
+      refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    });
+    const rows = () => webkit.evaluate(() => document.querySelectorAll('.earthquake-table tbody tr').length);
+    await expect.poll(rows, { timeout: 10_000 }).toBe(3);
+    expect(await asked()).toBe(2);
+    // Past the moment the first answer lands, the newer rows stay.
+    await new Promise((done) => setTimeout(done, Math.max(0, firstAsked + 5000 - Date.now())));
+    expect(await rows()).toBe(3);
+    expect(await webkit.pageErrors()).toEqual([]);
+  }, 60_000);
+
   it('lays English lines out as high as Chromium does, within 1 px', async () => {
     await webkit.goto(`${app.url}/`);
     await waitForData(webkit, SCREENS[1], 'en');
