@@ -69,7 +69,9 @@ if (!executablePath) throw new Error('Chromium not found: set CHROME_PATH');
 const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
 const bench = new Bench(browser, url, { timeoutMs: TIMEOUT_MS });
 
-const samples = { start: [[], []], packagedStart: [[], []], weatherMap: [[], []], alertMap: [[], []], weatherMapWarm: [[], []] };
+const samples = { start: [[], []], packagedStart: [[], []], weatherMap: [[], []], alertMap: [[], []], weatherMapWarm: [[], []], repeatSlowStart: [[], []] };
+/** How long the backend holds /getAll back for the repeat start on a slow line. */
+const SLOW_ANSWER_MS = 5000;
 const APP = 0;
 const FLOOR = 1;
 let startUrls = [];
@@ -152,6 +154,11 @@ const steps = {
       record('weatherMapWarm', APP, warm);
     }
   },
+  async appRepeatSlowStart() {
+    let ms = null;
+    await inContext('app repeat start, slow answer', async (s) => ({ ms } = await bench.appRepeatSlowStart(s, { delayMs: SLOW_ANSWER_MS })));
+    record('repeatSlowStart', APP, ms);
+  },
   async appAlertMap() {
     if (givenUp('alertMap', APP)) return;
     let ms = null;
@@ -166,8 +173,8 @@ const steps = {
 };
 
 // App and floor take turns, and the order flips every run, so a drift of the machine hits both.
-const order = ['floorStart', 'appWeatherMap', 'floorPackagedStart', 'appPackagedStart', 'floorMap', 'appAlertMap'];
-const flipped = ['appWeatherMap', 'floorStart', 'appPackagedStart', 'floorPackagedStart', 'appAlertMap', 'floorMap'];
+const order = ['floorStart', 'appWeatherMap', 'floorPackagedStart', 'appPackagedStart', 'floorMap', 'appAlertMap', 'appRepeatSlowStart'];
+const flipped = ['appWeatherMap', 'floorStart', 'appPackagedStart', 'floorPackagedStart', 'appAlertMap', 'floorMap', 'appRepeatSlowStart'];
 let memory;
 let profile;
 try {
@@ -202,7 +209,8 @@ const timeRow = (name, key, target, note) => {
     name,
     unit: 'ms',
     app,
-    floor,
+    // A figure without a floor (the repeat start) shows a dash there.
+    floor: floor ?? undefined,
     ratio,
     targetText: target ? `≤ ${target.toFixed(2)}×` : '—',
     pass: target ? ratio !== null && ratio <= target : undefined,
@@ -215,6 +223,7 @@ timeRow('packaged start (own files from disk)', 'packagedStart', TARGETS.package
 timeRow('map entry: Weather Map', 'weatherMap', TARGETS.map);
 timeRow('map entry: Alert', 'alertMap', TARGETS.map);
 timeRow('map entry again: Weather Map (code loaded)', 'weatherMapWarm', undefined);
+timeRow(`repeat start, /getAll held ${SLOW_ANSWER_MS / 1000} s (last data)`, 'repeatSlowStart', undefined);
 const startKb = startUrls.length ? bundle.startTotal.gzip / KB : null;
 rows.push({
   name: 'start-up bundle (JS+CSS, gzip)',
@@ -255,7 +264,8 @@ console.log('start: navigation start to the first slide\'s temperature (floor: b
 console.log('packaged start: the same, with the page\'s own files served from disk (as from the app package), the backend over the network');
 console.log('map entry: app from the touch on the menu entry, floor from navigation start of a fresh page; code, dataset and');
 console.log('  (for the floor) document all fetched over the throttled network. "again": app back to the map with its code');
-console.log('  loaded, floor reopened with its script cached; both fetch the dataset again.\n');
+console.log('  loaded, floor reopened with its script cached; both fetch the dataset again.');
+console.log(`repeat start: a second start in the same context with /getAll held back ${SLOW_ANSWER_MS / 1000} s; the first slide comes from the data kept on the phone\n`);
 printTable(rows);
 printFiles(`Start-up files (${startUrls.length}):`, bundle.start);
 printFiles(`Lazy chunks (${bundle.lazy.length}), largest first:`, bundle.lazy, 12);

@@ -92,6 +92,31 @@ export class Bench {
   }
 
   /**
+   * A repeat start while the line is slow: after a first start has left its data on the phone, the
+   * page is opened again with /getAll held back `delayMs` by the backend. Navigation start to the first
+   * slide's temperature, which the kept data gives long before the answer comes.
+   * @param {Session} session
+   * @param {{ delayMs: number }} options
+   */
+  async appRepeatSlowStart(session, { delayMs }) {
+    await this.appStart(session, { throttled: false });
+    await this.control('/endpoint', { path: '/getAll', mode: 'records', delayMs });
+    try {
+      await this.throttle(session.cdp);
+      await session.page.goto(`${this.url}/`, { waitUntil: 'commit' });
+      return { ms: await waitMark(session.page, 'start', this.timeoutMs) };
+    } finally {
+      await this.control('/reset', {});
+    }
+  }
+
+  /** A call of the backend's test control. */
+  async control(path, body) {
+    const response = await fetch(`${this.url}/__test${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+    if (!response.ok) throw new Error(`control ${path}: ${response.status}`);
+  }
+
+  /**
    * @param {Session} session
    * @param {{ packaged?: PackagedFiles }} [options]
    */
