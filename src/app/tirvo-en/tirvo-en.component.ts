@@ -77,9 +77,9 @@ export class TirvoEnComponent implements OnInit {
   private newestAnswer = 0;
   /** Whether the latest answer that went on was a failed request's fallback rather than the backend's. */
   private lastFailed = false;
-  /** Fetches on their way, and whether a token retry is planned: either carries a tap on the retry control. */
+  /** Fetches on their way and token retries planned: either carries a tap on the retry control. */
   private inFlight = 0;
-  private tokenRetryPlanned = false;
+  private tokenRetriesPlanned = 0;
 
   readonly slideOpts = slideOptions(inject(SLIDE_DEFAULTS), {
     observer: true,
@@ -223,9 +223,9 @@ export class TirvoEnComponent implements OnInit {
         this.weatherService.sendLog('15- WEATHER COMPONENT try error getCurrentweathers');
         this.inFlight--;
         if (fetch > this.newestAnswer) this.line.failed();
-        this.tokenRetryPlanned = true;
+        this.tokenRetriesPlanned++;
         this.cycle.retryLater(() => {
-          this.tokenRetryPlanned = false;
+          this.tokenRetriesPlanned--;
           this.getCurrentweathers();
         });
       },
@@ -312,7 +312,7 @@ export class TirvoEnComponent implements OnInit {
     this.line.fetching();
     // A fetch on its way or a token retry planned carries the retry, with the counter started over: a
     // fetch of our own beside it could start a second chain of token retries, which have no bound.
-    const carried = this.inFlight > 0 || this.tokenRetryPlanned;
+    const carried = this.inFlight > 0 || this.tokenRetriesPlanned > 0;
     this.cycle.retry(carried ? () => undefined : () => this.getCurrentweathers());
   }
 
