@@ -1,9 +1,13 @@
 // Test doubles shared by the weather pages' specs.
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { Observable, of } from 'rxjs';
 
 import type { Currentweather, Forecast } from '../app/records';
-import type { WeatherService } from '../app/weather.service';
+import { WeatherService } from '../app/weather.service';
 
 /** An in-memory selection store that answers in the order operations were issued, like the real one. */
 export class FakeStore {
@@ -39,6 +43,30 @@ export function serviceStub(currentweathers: () => Observable<unknown> = () => o
     getStations: vi.fn(() => of([])),
   } satisfies Partial<WeatherService>;
   return { ...stub, entries, logs: () => entries.filter((e) => e.startsWith('log:')).map((e) => e.slice(4)) };
+}
+
+/**
+ * The fallback of a failed request (an HTTP 500), made by a real data service over a testing backend,
+ * so that `isFailedAnswer` knows it as it knows the screens' own. Call it once TestBed is set up.
+ */
+export function failedAnswer(): unknown {
+  const injector = createEnvironmentInjector(
+    [provideHttpClient(), provideHttpClientTesting(), { provide: WeatherService, useClass: WeatherService }],
+    TestBed.inject(EnvironmentInjector),
+  );
+  try {
+    const service = injector.get(WeatherService);
+    const http = injector.get(HttpTestingController);
+    // A token without `exp` never expires, so no token request goes out first.
+    service.token = 'eyJhbGciOiJIUzI1NiJ9.e30.signature';
+    let answer: unknown;
+    service.getAlerts().subscribe((value) => (answer = value));
+    http.expectOne((request) => request.url.endsWith('/alert')).flush('down', { status: 500, statusText: 'Error' });
+    for (const entry of http.match(() => true)) entry.flush(null);
+    return answer;
+  } finally {
+    injector.destroy();
+  }
 }
 
 /** Lets every pending promise and zero-delay timer run. */

@@ -4,6 +4,7 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { oddValues } from '../../testing/odd-values';
+import { failedAnswer } from '../../testing/weather-page';
 import { WeatherService } from '../weather.service';
 import { AlertComponent } from './alert.component';
 
@@ -24,7 +25,8 @@ function setup(answer: () => Observable<unknown>) {
   const fixture = TestBed.createComponent(AlertComponent);
   const strip = () => fixture.nativeElement.querySelector('.alert-strip') as HTMLElement | null;
   const text = () => fixture.nativeElement.querySelector('.alert-strip__text') as HTMLElement | null;
-  return { fixture, stub, entries, strip, text, translate: TestBed.inject(TranslateService) };
+  const unavailable = () => fixture.nativeElement.querySelector('app-alert-unavailable') as HTMLElement | null;
+  return { fixture, stub, entries, strip, text, unavailable, translate: TestBed.inject(TranslateService) };
 }
 
 const ALERT = { message: 'ແຈ້ງເຕືອນ ຝົນຕົກໜັກ', message_en: 'Heavy rain warning', level: 3 };
@@ -51,16 +53,18 @@ describe('AlertComponent', () => {
   });
 
   it.each([
-    ['null', null, false],
-    ['the empty list of a failed request', [], false],
-    ['an object with empty texts', { message: '', message_en: '' }, true],
-    ['an object without texts', {}, true],
-  ])('an answer of %s shows the strip: %s', (_name, answer, shown) => {
-    const { fixture, strip, text } = setup(() => of(answer));
+    ['null', false, false, () => null],
+    ['an empty list', false, false, () => []],
+    ['the empty list of a failed request', false, true, failedAnswer],
+    ['an object with empty texts', true, false, () => ({ message: '', message_en: '' })],
+    ['an object without texts', true, false, () => ({})],
+  ])('an answer of %s shows the strip: %s, the line "could not be loaded": %s', (_name, shown, failed, answer) => {
+    const { fixture, strip, text, unavailable } = setup(() => of(answer()));
     fixture.detectChanges();
     fixture.detectChanges();
     expect(strip() !== null).toBe(shown);
     if (shown) expect(text()?.textContent).toBe('');
+    expect(unavailable()?.textContent ?? null).toBe(failed ? 'Alert could not be loaded' : null);
   });
 
   it('shows message_en until Lao is chosen, then message without a new fetch, and restarts the pass', () => {
@@ -81,13 +85,19 @@ describe('AlertComponent', () => {
     expect(stub.getAlerts).toHaveBeenCalledTimes(1);
   });
 
-  it('a token failure posts the error pair and shows nothing', () => {
+  it('a token failure posts the error pair and says in the strip\'s place, in the language shown, that the alert could not be loaded', () => {
     const failure = new Error('token refused');
-    const { fixture, stub, strip } = setup(() => throwError(() => failure));
+    const { fixture, stub, strip, unavailable, translate } = setup(() => throwError(() => failure));
     fixture.detectChanges();
     fixture.detectChanges();
     expect(stub.sendError.mock.calls).toEqual([['ALERT COMPONENT getAlerts'], [failure]]);
     expect(strip()).toBeNull();
+    expect(unavailable()?.textContent).toBe('Alert could not be loaded');
+    translate.use('la');
+    fixture.detectChanges();
+    expect(unavailable()?.textContent).toBe('ໂຫຼດການເຕືອນໄພບໍ່ໄດ້');
+    expect(unavailable()?.getAttribute('lang')).toBe('lo');
+    expect(stub.getAlerts).toHaveBeenCalledTimes(1);
   });
 
   it('keeps markup in a message as text', () => {

@@ -3,15 +3,18 @@ import { TranslateService } from '@ngx-translate/core';
 
 import type { Alert } from '../records';
 import { recordOf, textOf } from '../shared/values';
-import { WeatherService } from '../weather.service';
+import { WeatherService, isFailedAnswer } from '../weather.service';
+import { AlertUnavailableComponent } from './alert-unavailable.component';
 
 /**
  * The red strip with the alert in force, scrolling right to left. Each instance fetches the alert
  * once when its host initialises it; the language picks the field, so a switch needs no new fetch.
+ * When the fetch failed, a short line says so in the strip's place.
  */
 @Component({
   selector: 'alert',
   standalone: true,
+  imports: [AlertUnavailableComponent],
   templateUrl: './alert.component.html',
   styleUrls: ['./alert.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -22,6 +25,9 @@ export class AlertComponent implements OnInit {
 
   /** The last answer, as it came; an empty list (failed request) or null leaves the strip hidden. */
   readonly alert = signal<unknown>(undefined);
+
+  /** The fetch failed (the failed request's fallback, or no token): not the same as no alert in force. */
+  readonly failed = signal(false);
 
   /** The language read directly (a signal), so the text follows a switch at once. */
   readonly lang = computed(() => this.translate.getCurrentLang());
@@ -48,10 +54,14 @@ export class AlertComponent implements OnInit {
   getAlerts(): void {
     this.weatherService.sendLog('ALERT COMPONENT getAlerts');
     this.weatherService.getAlerts().subscribe({
-      next: (alert) => this.alert.set(alert),
+      next: (alert) => {
+        this.failed.set(isFailedAnswer(alert));
+        this.alert.set(alert);
+      },
       error: (error: unknown) => {
         this.weatherService.sendError('ALERT COMPONENT getAlerts');
         this.weatherService.sendError(error);
+        this.failed.set(true);
       },
     });
   }

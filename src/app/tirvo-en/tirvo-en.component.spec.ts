@@ -9,9 +9,10 @@ import { SelectionStore } from '../selection-store';
 import { oddValues, withFields } from '../../testing/odd-values';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
 import { WeatherService } from '../weather.service';
+import { keepLastAnswer } from '../shared/last-answers';
 import { backgroundImage } from '../shared/pictures';
 import { TirvoEnComponent, prepareForecast } from './tirvo-en.component';
-import { FakeStore, answer, forecast, inZone, record, serviceStub, settle } from '../../testing/weather-page';
+import { FakeStore, answer, failedAnswer, forecast, inZone, record, serviceStub, settle } from '../../testing/weather-page';
 
 function setup(options: { store?: FakeStore; fetch?: () => Observable<unknown> } = {}) {
   const store = options.store ?? new FakeStore();
@@ -34,6 +35,18 @@ function setup(options: { store?: FakeStore; fetch?: () => Observable<unknown> }
 }
 
 const refresher = () => ({ complete: vi.fn() });
+
+/** Lets the answer's slides and the strips on slides not shown first render. */
+async function render(fixture: { detectChanges(): void }): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    fixture.detectChanges();
+    await settle();
+    await vi.advanceTimersByTimeAsync(20);
+  }
+  fixture.detectChanges();
+}
+
+const texts = (el: HTMLElement, selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
 
 describe('TirvoEnComponent fetch cycle', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -490,5 +503,234 @@ describe('TirvoEnComponent with values of another kind than promised', () => {
     ]);
     const strip = el.querySelector('.station app-tirvo-forecasts-en')!;
     expect([...strip.querySelectorAll('.forecast__temperature')].map((e) => e.textContent)).toEqual(['30 C°', ' C°', 'null / null C°']);
+  });
+});
+
+describe('TirvoEnComponent line status', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the fallback of a failed request', true, 5, () => of(failedAnswer())],
+    ['an answer without records', false, 5, () => of([])],
+    ['a null answer', false, 5, () => of(null)],
+    ['a token failure', true, 1, () => throwError(() => new Error('no token'))],
+  ])('after %s, "no connection" shows: %s; the fetches are as before', async (_name, failed, fetches, fetch) => {
+    const { fixture, page, service } = setup({ store: new FakeStore({ '12': true }), fetch });
+    await render(fixture);
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(fetches);
+    expect(page.line.couldNotFetch()).toBe(failed);
+    const el: HTMLElement = fixture.nativeElement;
+    expect(texts(el, '.line-status__failed > *')).toEqual(failed ? ['No connection. The data could not be loaded.', 'Try again'] : []);
+    // Nothing is awaited once the backend has said it has no records: the slow-line notice never comes.
+    await vi.advanceTimersByTimeAsync(9000);
+    fixture.detectChanges();
+    expect(page.line.slow()).toBe(false);
+    expect(page.line.couldNotFetch()).toBe(failed);
+  });
+
+  it('says the line is slow after 8 s without a first answer, and the answer\'s slides end it', async () => {
+    const pending = new Subject<unknown>();
+    const { fixture, page } = setup({ store: new FakeStore({ '12': true }), fetch: () => pending });
+    await render(fixture);
+    await vi.advanceTimersByTimeAsync(7900);
+    fixture.detectChanges();
+    expect(page.line.slow()).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    fixture.detectChanges();
+    const el: HTMLElement = fixture.nativeElement;
+    expect(texts(el, '.line-status__slow')).toEqual(['The line is slow. Still waiting for data.']);
+    pending.next(answer(12));
+    pending.complete();
+    await render(fixture);
+    expect(el.querySelector('.line-status__line')).toBeNull();
+    expect(texts(el, '.station__name')).toEqual(['Station 12']);
+  });
+
+  it('the retry control starts the counter over once the retries are used up', async () => {
+    const { fixture, page, service, counterEntries } = setup({ store: new FakeStore({ '12': true }), fetch: () => of(failedAnswer()) });
+    await render(fixture);
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(5);
+    page.tryAgain();
+    await render(fixture);
+    // As a pull: the fetch at once, then five more after its answer.
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(11);
+    expect(counterEntries().slice(-6)).toEqual([4, 3, 2, 1, 0, -1].map((n) => `3- WEATHER COMPONENT count: ${n}`));
+    expect(page.line.couldNotFetch()).toBe(true);
+  });
+
+  it('a tap on the retry control while token retries run adds no second chain of them', async () => {
+    const { fixture, page, service } = setup({ store: new FakeStore({ '12': true }), fetch: () => throwError(() => new Error('no token')) });
+    await render(fixture);
+    page.tryAgain();
+    page.tryAgain();
+    await vi.advanceTimersByTimeAsync(2000);
+    // One fetch every 500 ms, as without the taps.
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(5);
+    expect(page.count).toBe(5);
+  });
+
+  it.each([
+    ['a later answer landing first drops the earlier one', () => answer(12), 'later first', [12], 1],
+    ['an earlier answer landing first is replaced by the later one', () => answer(12), 'earlier first', [12], 2],
+    ['a later failure landing first leaves the earlier answer to show', () => failedAnswer(), 'later first', [22, 10], 2],
+  ])('on a pull while the first answer is on its way, %s', async (_name, later, order, shown, taken) => {
+    const first = new Subject<unknown>();
+    const second = new Subject<unknown>();
+    const answers = [first, second];
+    const { fixture, page, service, shownIds } = setup({
+      store: new FakeStore({ '10': true, '12': true, '22': true }),
+      fetch: () => answers.shift() ?? new Subject(),
+    });
+    await render(fixture);
+    page.doRefresh(refresher());
+    await settle();
+    const land = (answer: Subject<unknown>, value: unknown) => {
+      answer.next(value);
+      answer.complete();
+    };
+    const laterValue = later();
+    if (order === 'later first') {
+      land(second, laterValue);
+      await render(fixture);
+      land(first, answer(22, 10));
+    } else {
+      land(first, answer(22, 10));
+      await render(fixture);
+      land(second, laterValue);
+    }
+    await render(fixture);
+    expect(shownIds()).toEqual(shown);
+    expect(texts(fixture.nativeElement, '.station__name')).toEqual(shown.map((id) => `Station ${id}`));
+    expect(page.line.couldNotFetch()).toBe(false);
+    expect(service.logs().filter((l) => l.startsWith('6- '))).toHaveLength(taken);
+  });
+});
+
+describe('TirvoEnComponent with last data', () => {
+  const KEPT_AT = Date.parse('2024-05-03T07:05:00Z');
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.parse('2024-05-03T08:00:00Z'));
+    localStorage.clear();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  const keep = (...ids: number[]) => keepLastAnswer('/getAll', answer(...ids), KEPT_AT);
+
+  it('shows the kept answer at once, prepared and chosen, marked and without banners; the answer replaces it', async () => {
+    await inZone('Asia/Vientiane', async () => {
+      keep(22, 5, 12);
+      const pending = new Subject<unknown>();
+      const { fixture, page, service, shownIds } = setup({ store: new FakeStore({ '12': true, '22': true }), fetch: () => pending });
+      await render(fixture);
+      const el: HTMLElement = fixture.nativeElement;
+      expect(texts(el, '.station__name')).toEqual(['Station 22', 'Station 12']);
+      expect(texts(el, '.line-status__line')).toEqual(['Data of 14:05, not updated']);
+      // Prepared as a fresh answer is: wind in km/h, forecast slots as times.
+      expect(texts(el, '.station__facts > div')[3]).toBe('Wind : 9 km/h (Direction: SW)');
+      expect(texts(el, '.forecast__second')).toEqual(['1:00 PM', '1:00 PM']);
+      expect(el.querySelectorAll('alert, app-alert-unavailable').length).toBe(0);
+      expect(shownIds()).toEqual([]);
+
+      pending.next(answer(12, 22));
+      pending.complete();
+      await render(fixture);
+      expect(texts(el, '.station__name')).toEqual(['Station 12', 'Station 22']);
+      expect(el.querySelector('.line-status__line')).toBeNull();
+      expect(page.line.lastAt()).toBeUndefined();
+      expect(el.querySelectorAll('alert').length).toBe(2);
+      expect(service.getAlerts).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  it.each([
+    ['the fallback of a failed request', () => of(failedAnswer())],
+    ['a token failure', () => throwError(() => new Error('no token'))],
+  ])('after %s keeps the last data, marked, with the notice and a line for each banner', async (_name, fetch) => {
+    await inZone('Asia/Vientiane', async () => {
+      keep(22, 12);
+      const { fixture, service } = setup({ store: new FakeStore({ '12': true, '22': true }), fetch });
+      await render(fixture);
+      const el: HTMLElement = fixture.nativeElement;
+      expect(texts(el, '.station__name')).toEqual(['Station 22', 'Station 12']);
+      expect(texts(el, '.line-status__last, .line-status__failed > *')).toEqual([
+        'Data of 14:05, not updated',
+        'No connection. The data could not be loaded.',
+        'Try again',
+      ]);
+      expect(texts(el, '.station app-alert-unavailable')).toEqual(['Alert could not be loaded', 'Alert could not be loaded']);
+      expect(service.getAlerts).not.toHaveBeenCalled();
+    });
+  });
+
+  it('says a kept answer more than a day old is so', async () => {
+    await inZone('Asia/Vientiane', async () => {
+      keepLastAnswer('/getAll', answer(12), Date.parse('2024-05-01T07:05:00Z'));
+      const { fixture } = setup({ store: new FakeStore({ '12': true }), fetch: () => new Subject() });
+      await render(fixture);
+      expect(texts(fixture.nativeElement, '.line-status__line')).toEqual(['Data of May 1, 14:05, more than a day old, not updated']);
+    });
+  });
+
+  it('an answer without records, once the retries are used up, takes the place of the last data', async () => {
+    keep(12);
+    const { fixture, page } = setup({ store: new FakeStore({ '12': true }), fetch: () => of([]) });
+    await render(fixture);
+    expect(fixture.nativeElement.querySelectorAll('swiper-slide.station').length).toBe(0);
+    expect(page.line.lastAt()).toBeUndefined();
+    expect(fixture.nativeElement.querySelector('.line-status__line')).toBeNull();
+  });
+
+  type Fetch = () => Observable<unknown>;
+  const tokenThenRecords = (): Fetch => {
+    let calls = 0;
+    return () => (++calls <= 3 ? throwError(() => new Error('no token')) : of(answer(22, 12)));
+  };
+  it.each([
+    ['an answer with records', { '12': true, '22': true }, (): Fetch => () => of(answer(22, 12)), 2],
+    ['failing requests', { '12': true, '22': true }, (): Fetch => () => of(failedAnswer()), 0],
+    ['token failures, then records', { '12': true, '22': true }, tokenThenRecords, 2],
+    ['a first run', {}, (): Fetch => () => of(answer(22, 12, 10)), 3],
+  ])('with %s posts the same entries in the same order and fetches the same as without last data', async (_name, chosen, fetchOf, alerts) => {
+    const run = async (withLastData: boolean) => {
+      TestBed.resetTestingModule();
+      localStorage.clear();
+      if (withLastData) keep(10, 22, 12);
+      const { fixture, service } = setup({ store: new FakeStore({ ...chosen }), fetch: fetchOf() });
+      await render(fixture);
+      await vi.advanceTimersByTimeAsync(2000);
+      await render(fixture);
+      return { entries: service.entries, fetches: service.getCurrentweathers.mock.calls.length, alerts: service.getAlerts.mock.calls.length };
+    };
+    const without = await run(false);
+    const withLastData = await run(true);
+    expect(withLastData).toEqual(without);
+    expect(without.alerts).toBe(alerts);
+    expect(without.entries.filter((e) => e.startsWith('log:FORECAST COMPONENT'))).toHaveLength(2 * alerts);
+  });
+
+  it('posts the strips\' and banners\' entries in today\'s order: the constructors of a render, then their initialisation', async () => {
+    keep(12, 22);
+    const { fixture, service } = setup({ store: new FakeStore({ '12': true, '22': true }), fetch: () => of(answer(22, 12)) });
+    await render(fixture);
+    expect(service.logs().filter((l) => l.startsWith('ALERT') || l.startsWith('FORECAST'))).toEqual([
+      'ALERT COMPONENT constructor',
+      'FORECAST COMPONENT constructor',
+      'ALERT COMPONENT constructor',
+      'FORECAST COMPONENT constructor',
+      'ALERT COMPONENT getAlerts',
+      'ALERT COMPONENT ngOnInit',
+      'FORECAST COMPONENT ngOnInit',
+      'ALERT COMPONENT getAlerts',
+      'ALERT COMPONENT ngOnInit',
+      'FORECAST COMPONENT ngOnInit',
+    ]);
   });
 });

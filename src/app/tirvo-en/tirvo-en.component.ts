@@ -1,12 +1,17 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AlertComponent } from '../alert/alert.component';
+import { AlertUnavailableComponent } from '../alert/alert-unavailable.component';
 import type { Forecast, PreparedCurrentweather, PreparedName, Sent, Station, WeatherLegend } from '../records';
 import { SelectionStore, placeChosen } from '../selection-store';
 import { DEFAULT_STATIONS } from '../shared/store-layout';
 import { FetchCycle, type RefresherHandle } from '../shared/fetch-cycle';
+import { readLastAnswer } from '../shared/last-answers';
+import { LineStatus } from '../shared/line-status';
+import { LineStatusComponent } from '../shared/line-status.component';
 import { prepareRecords } from '../shared/forecasts';
 import { backgroundImage, iconUrl } from '../shared/pictures';
 import { dateText, shownText, toDate, utcTimeText } from '../shared/formats';
@@ -17,19 +22,22 @@ import { PageHeaderComponent } from '../shared/page-header.component';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective } from '../shared/swiper';
 import { TirvoForecastsEnComponent } from '../tirvo-forecasts-en/tirvo-forecasts-en.component';
-import { WeatherService } from '../weather.service';
+import { WeatherService, isFailedAnswer } from '../weather.service';
 
 /** The default screen: one slide per chosen station with its observation, alert banner and forecasts. */
 @Component({
   selector: 'app-tirvo-en',
   standalone: true,
   imports: [
+    NgTemplateOutlet,
     IonContent,
     PullRefreshComponent,
     TranslatePipe,
     PageHeaderComponent,
     PageFooterComponent,
     AlertComponent,
+    AlertUnavailableComponent,
+    LineStatusComponent,
     TirvoForecastsEnComponent,
     SwiperDirective,
   ],
@@ -53,6 +61,25 @@ export class TirvoEnComponent implements OnInit {
   /** The shown list: the chosen records of the latest answer, in the answer's order. */
   readonly currentweathers2 = signal<PreparedCurrentweather[]>([]);
   private readonly cycle = new FetchCycle();
+
+  /** What the notice at the top of the content says: waiting long, no connection, or last data. */
+  readonly line = new LineStatus();
+  /** The chosen records of the answer kept from an earlier visit, prepared as a fresh one. */
+  readonly lastData = signal<PreparedCurrentweather[]>([]);
+  /**
+   * True while the slides are those of last data, until this visit's first answer is placed. Such
+   * slides carry no alert banner and their forecast strips post nothing, so that the backend receives
+   * the same requests and entries as on a start without last data.
+   */
+  readonly showingLast = signal(false);
+
+  /** The newest fetch whose answer was taken: a failure of an older fetch comes too late to count. */
+  private newestAnswer = 0;
+  /** Whether the latest answer that went on was a failed request's fallback rather than the backend's. */
+  private lastFailed = false;
+  /** Fetches on their way and token retries planned: either carries a tap on the retry control. */
+  private inFlight = 0;
+  private tokenRetriesPlanned = 0;
 
   readonly slideOpts = slideOptions(inject(SLIDE_DEFAULTS), {
     observer: true,
@@ -84,6 +111,7 @@ export class TirvoEnComponent implements OnInit {
   }
 
   ngOnInit(): void {
+    this.showLastData();
     this.store.count().then(
       (n) => {
         this.storeCount = n;
@@ -103,14 +131,71 @@ export class TirvoEnComponent implements OnInit {
     const more = this.cycle.countDown();
     this.weatherService.sendLog('3- WEATHER COMPONENT count: ' + this.count);
     if (more) this.getCurrentweathers();
-    else this.waiting.set(false);
+    else {
+      this.waiting.set(false);
+      this.cycleEnded();
+    }
+  }
+
+  /**
+   * The retries are used up. When the latest answer was the backend's own without records, that is
+   * this visit's answer: the last data, older than it, goes, and so does the notice. After a failure
+   * the last data stays, marked, with the no-connection notice.
+   */
+  private cycleEnded(): void {
+    if (this.lastFailed) return;
+    this.showingLast.set(false);
+    this.line.answered();
+  }
+
+  /**
+   * Shows the answer kept from an earlier fetch at once, prepared and chosen as a fresh one but
+   * posting nothing: the log entries are those of this visit's fetches alone.
+   */
+  private showLastData(): void {
+    const kept = readLastAnswer('/getAll');
+    if (!kept) return;
+    const list = prepareRecords(listOf(kept.answer), prepareForecast);
+    if (list.length === 0) return;
+    this.showingLast.set(true);
+    void placeChosen(this.store, list, this.lastData, () => {
+      if (this.lastData().length > 0) this.line.showLast(kept.at);
+    });
+  }
+
+  /**
+   * Whether the answer of fetch `n` goes on: not when a later fetch's answer has already been taken.
+   * A failed request's fallback takes no answer's place, since an earlier fetch's answer still on its
+   * way is better than none; it only says that the line is down.
+   */
+  private takes(n: number, answer: unknown): boolean {
+    const failed = isFailedAnswer(answer);
+    if (failed) {
+      if (n < this.newestAnswer) return false;
+      this.line.failed();
+    } else {
+      if (!this.cycle.take(n)) return false;
+      this.newestAnswer = n;
+    }
+    this.lastFailed = failed;
+    return true;
+  }
+
+  /** This visit's answer is placed: it takes the place of the last data, and the notice goes. */
+  private showFresh(): void {
+    this.waiting.set(false);
+    this.showingLast.set(false);
+    this.line.answered();
   }
 
   /** One fetch cycle. */
   getCurrentweathers(): void {
     this.weatherService.sendLog('5- WEATHER COMPONENT getCurrentweathers');
+    const fetch = this.cycle.begin();
+    this.inFlight++;
     this.weatherService.getCurrentweathers().subscribe({
       next: (answer) => {
+        if (!this.takes(fetch, answer)) return;
         // Anything but a list (a null answer) counts as an answer without records.
         const list = listOf(answer);
         this.weatherService.sendLog('6- WEATHER COMPONENT Begin subscribe getCurrentweathers');
@@ -129,13 +214,20 @@ export class TirvoEnComponent implements OnInit {
         );
       },
       complete: () => {
+        this.inFlight--;
         this.weatherService.sendLog('17- WEATHER COMPONENT getCurrentweathers complete');
       },
       error: (error: unknown) => {
         this.weatherService.sendError('14- WEATHER COMPONENT error getCurrentweathers');
         this.weatherService.sendError(error);
         this.weatherService.sendLog('15- WEATHER COMPONENT try error getCurrentweathers');
-        this.cycle.retryLater(() => this.getCurrentweathers());
+        this.inFlight--;
+        if (fetch > this.newestAnswer) this.line.failed();
+        this.tokenRetriesPlanned++;
+        this.cycle.retryLater(() => {
+          this.tokenRetriesPlanned--;
+          this.getCurrentweathers();
+        });
       },
     });
   }
@@ -198,7 +290,7 @@ export class TirvoEnComponent implements OnInit {
     this.weatherService.sendLog('20,1- WEATHER COMPONENT getLocalStorage currentweathers: ' + list.length);
     // Once the whole pass has answered, nothing of an earlier answer stays behind.
     // An answer with none of the chosen stations shows no slide, and nothing more is fetched for it.
-    void placeChosen(this.store, list, this.currentweathers2, () => this.waiting.set(false));
+    void placeChosen(this.store, list, this.currentweathers2, () => this.showFresh());
     this.weatherService.sendLog('20,2- WEATHER COMPONENT getLocalStorage this.storage: ' + this.storeCount);
     this.weatherService.sendLog(
       '20,3- WEATHER COMPONENT getLocalStorage this.currentweathers2: ' + this.currentweathers2().length,
@@ -207,11 +299,21 @@ export class TirvoEnComponent implements OnInit {
 
   doRefresh(refresher: RefresherHandle): void {
     this.weatherService.sendLog('WEATHER COMPONENT doRefresh begin');
+    this.line.fetching();
     this.cycle.refresh(
       refresher,
       () => this.getCurrentweathers(),
       () => this.weatherService.sendLog('WEATHER COMPONENT doRefresh complete'),
     );
+  }
+
+  /** The notice's control: the counter starts over and the page fetches again. */
+  tryAgain(): void {
+    this.line.fetching();
+    // A fetch on its way or a token retry planned carries the retry, with the counter started over: a
+    // fetch of our own beside it could start a second chain of token retries, which have no bound.
+    const carried = this.inFlight > 0 || this.tokenRetriesPlanned > 0;
+    this.cycle.retry(carried ? () => undefined : () => this.getCurrentweathers());
   }
 
   // Records are never validated: a missing part shows as empty text, never as an error.

@@ -1,3 +1,4 @@
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -113,6 +114,26 @@ describe('TirvoForecastsEnComponent', () => {
     await vi.advanceTimersByTimeAsync(50);
     fixture.detectChanges();
     expect(el.querySelectorAll('swiper-slide').length).toBe(2);
+  });
+
+  it('with the attribute quiet posts nothing, and draws its slides as usual', () => {
+    const [cw] = prepareRecords([record(12, { forecasts: [forecast(1, 1), forecast(2, 1)] })], prepareForecast);
+    @Component({
+      imports: [TirvoForecastsEnComponent],
+      template: '<app-tirvo-forecasts-en quiet [currentweathers]="cw()"></app-tirvo-forecasts-en>',
+    })
+    class QuietHost {
+      readonly cw = signal(cw);
+    }
+    const service = serviceStub();
+    TestBed.configureTestingModule({
+      imports: [QuietHost],
+      providers: [provideTranslateService(), { provide: WeatherService, useValue: service }, { provide: SLIDE_DEFAULTS, useValue: APP_SLIDE_DEFAULTS }],
+    });
+    const fixture = TestBed.createComponent(QuietHost);
+    fixture.detectChanges();
+    expect(service.entries).toEqual([]);
+    expect(fixture.nativeElement.querySelectorAll('swiper-slide').length).toBe(2);
   });
 
   it('passes over forecasts that are null or no object and draws the others', () => {

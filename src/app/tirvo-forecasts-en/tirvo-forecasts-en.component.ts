@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, computed, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  HostAttributeToken,
+  OnInit,
+  computed,
+  inject,
+  input,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import type { Forecast, PreparedCurrentweather, PreparedName, Sent, WeatherLegend } from '../records';
@@ -20,7 +29,11 @@ export interface ForecastView {
   temperature: string;
 }
 
-/** The row of forecast slides under a station's observation, three at a time. */
+/**
+ * The row of forecast slides under a station's observation, three at a time. With the attribute
+ * `quiet` (`<app-tirvo-forecasts-en quiet …>`) it posts nothing: a strip on a slide of last data must
+ * leave the backend's log as the fresh slides alone make it.
+ */
 @Component({
   selector: 'app-tirvo-forecasts-en',
   standalone: true,
@@ -32,6 +45,9 @@ export interface ForecastView {
 })
 export class TirvoForecastsEnComponent implements OnInit {
   private readonly weatherService = inject(WeatherService);
+  // A static attribute rather than a bound input: the constructor's entry is posted before any input
+  // is set, and moving it later would change the order the backend receives.
+  private readonly quiet = inject(new HostAttributeToken('quiet'), { optional: true }) !== null;
 
   readonly currentweathers = input<PreparedCurrentweather | null | undefined>(undefined);
 
@@ -59,11 +75,11 @@ export class TirvoForecastsEnComponent implements OnInit {
   });
 
   constructor() {
-    this.weatherService.sendLog('FORECAST COMPONENT constructor');
+    if (!this.quiet) this.weatherService.sendLog('FORECAST COMPONENT constructor');
   }
 
   ngOnInit(): void {
-    this.weatherService.sendLog('FORECAST COMPONENT ngOnInit');
+    if (!this.quiet) this.weatherService.sendLog('FORECAST COMPONENT ngOnInit');
     this.timing.start();
   }
 }

@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { SelectionStore } from '../selection-store';
 import { oddValues, withFields } from '../../testing/odd-values';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
-import { FakeStore, answer, forecast, inZone, record, serviceStub, settle } from '../../testing/weather-page';
+import { keepLastAnswer } from '../shared/last-answers';
+import { FakeStore, answer, failedAnswer, forecast, inZone, record, serviceStub, settle } from '../../testing/weather-page';
 import { laoForecastView } from '../tirvo-forecasts/tirvo-forecasts.component';
 import { WeatherService } from '../weather.service';
 import { TirvoComponent } from './tirvo.component';
@@ -181,5 +182,87 @@ describe('TirvoComponent with values of another kind than promised', () => {
     expect(text('.station__facts li').slice(0, 6)).toEqual(['ເມກ: %', 'ຄວາມກົດດັນ: hPa', 'ຄວາມຊື້ນ: %', 'ຝົນຕົກ: mm', 'ຄວາມໄວລົມ: 0 km/h', 'ຄວາມສ່ອງເຫັນໄດ້: km']);
     const strip = el.querySelector('.station app-tirvo-forecasts')!;
     expect([...strip.querySelectorAll('.forecast__temperature')].map((e) => e.textContent)).toEqual(['30 C°', ' C°']);
+  });
+});
+
+describe('TirvoComponent line status and last data', () => {
+  const KEPT_AT = Date.parse('2024-05-03T07:05:00Z');
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(Date.parse('2024-05-03T08:00:00Z'));
+    localStorage.clear();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  const CHOSEN = { '12': true, '22': true };
+  const texts = (el: HTMLElement, selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+  async function render(fixture: { detectChanges(): void }) {
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+  }
+
+  it.each([
+    ['the fallback of a failed request', true, ['ສະຖານີ 22', 'ສະຖານີ 12'], () => of(failedAnswer())],
+    ['a token failure', true, ['ສະຖານີ 22', 'ສະຖານີ 12'], () => throwError(() => new Error('no token'))],
+    ['an answer without records', false, [], () => of([])],
+    ['an answer with records', false, ['ສະຖານີ 12'], () => of(answer(12))],
+  ])('after %s, the notice says "no connection": %s, over the slides %j; one fetch, no retry of its own', async (_name, failed, names, fetch) => {
+    await inZone('Asia/Vientiane', async () => {
+      keepLastAnswer('/getAll', answer(22, 5, 12), KEPT_AT);
+      const { fixture, page, service, el } = setup(new FakeStore(CHOSEN), fetch);
+      await render(fixture);
+      await vi.advanceTimersByTimeAsync(9000);
+      fixture.detectChanges();
+      expect(texts(el, '.station__name')).toEqual(names);
+      expect(page.line.couldNotFetch()).toBe(failed);
+      expect(texts(el, '.line-status__last')).toEqual(failed ? ['Data of 14:05, not updated'] : []);
+      expect(page.line.slow()).toBe(false);
+      expect(service.getCurrentweathers).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  it('shows the kept answer at once, with forecasts in category order, until the answer replaces it', async () => {
+    const kept = record(12, { forecasts: [forecast(3, 1), forecast(1, 1)] });
+    keepLastAnswer('/getAll', [kept], KEPT_AT);
+    const pending = new Subject<unknown>();
+    const { fixture, page, el } = setup(new FakeStore(CHOSEN), () => pending);
+    await render(fixture);
+    expect(texts(el, '.station__name')).toEqual(['ສະຖານີ 12']);
+    expect((page.lastData()[0].forecasts as { forecast_category_id: number }[]).map((f) => f.forecast_category_id)).toEqual([1, 3]);
+    expect(page.line.lastAt()).toBe(KEPT_AT);
+    pending.next(answer(22, 12));
+    pending.complete();
+    await render(fixture);
+    expect(texts(el, '.station__name')).toEqual(['ສະຖານີ 22', 'ສະຖານີ 12']);
+    expect(page.line.lastAt()).toBeUndefined();
+  });
+
+  it('the retry control fetches once more, and its answer shows', async () => {
+    const answers = [throwError(() => new Error('no token')), of(answer(12))];
+    const { fixture, page, service, el } = setup(new FakeStore(CHOSEN), () => answers.shift()!);
+    await render(fixture);
+    expect(page.line.couldNotFetch()).toBe(true);
+    page.tryAgain();
+    await render(fixture);
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(2);
+    expect(page.line.couldNotFetch()).toBe(false);
+    expect(texts(el, '.station__name')).toEqual(['ສະຖານີ 12']);
+  });
+
+  it('drops the first answer when it lands after the answer of a pull', async () => {
+    const first = new Subject<unknown>();
+    const answers = [first, of(answer(12))];
+    const { fixture, page, el } = setup(new FakeStore({ '10': true, ...CHOSEN }), () => answers.shift()!);
+    await render(fixture);
+    page.doRefresh({ complete: vi.fn() });
+    await render(fixture);
+    first.next(answer(22, 10));
+    first.complete();
+    await render(fixture);
+    expect(texts(el, '.station__name')).toEqual(['ສະຖານີ 12']);
   });
 });

@@ -3,6 +3,7 @@ import {
   Component,
   CUSTOM_ELEMENTS_SCHEMA,
   OnInit,
+  computed,
   inject,
   signal,
 } from '@angular/core';
@@ -11,7 +12,10 @@ import { IonContent } from '@ionic/angular';
 import type { Currentweather, Forecast, PreparedCurrentweather, PreparedName, Sent, Station, WeatherLegend } from '../records';
 import { SelectionStore, placeChosen } from '../selection-store';
 import { DEFAULT_STATIONS } from '../shared/store-layout';
-import { type RefresherHandle, closeRefresher } from '../shared/fetch-cycle';
+import { FetchCycle, type RefresherHandle, closeRefresher } from '../shared/fetch-cycle';
+import { readLastAnswer } from '../shared/last-answers';
+import { LineStatus } from '../shared/line-status';
+import { LineStatusComponent } from '../shared/line-status.component';
 import { forecastsOf, prepareRecords } from '../shared/forecasts';
 import { backgroundImage, iconUrl } from '../shared/pictures';
 import { dateText, localTimeText, shownText, toDate } from '../shared/formats';
@@ -22,16 +26,20 @@ import { PageHeaderComponent } from '../shared/page-header.component';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective } from '../shared/swiper';
 import { TirvoForecastsComponent } from '../tirvo-forecasts/tirvo-forecasts.component';
-import { WeatherService } from '../weather.service';
+import { WeatherService, isFailedAnswer } from '../weather.service';
 
 
-/** The weather page with fixed Lao labels: one fetch per visit, no retry, no banner, nothing logged. */
+/**
+ * The weather page with fixed Lao labels: one fetch per visit (and per pull or tap on the notice's
+ * retry control), no retry on its own, no banner, nothing logged.
+ */
 @Component({
   selector: 'app-tirvo',
   standalone: true,
   imports: [
     IonContent,
     PullRefreshComponent,
+    LineStatusComponent,
     PageHeaderComponent,
     PageFooterComponent,
     TirvoForecastsComponent,
@@ -51,6 +59,17 @@ export class TirvoComponent implements OnInit {
 
   currentweathers: PreparedCurrentweather[] = [];
   readonly currentweathers2 = signal<PreparedCurrentweather[]>([]);
+  private readonly cycle = new FetchCycle();
+
+  /** What the notice at the top of the content says: waiting long, no connection, or last data. */
+  readonly line = new LineStatus();
+  /** The chosen records of the answer kept from an earlier fetch, prepared as a fresh one. */
+  readonly lastData = signal<PreparedCurrentweather[]>([]);
+  /** True while the slides are those of last data, until this visit's first answer is placed. */
+  readonly showingLast = signal(false);
+  readonly slides = computed(() => (this.showingLast() ? this.lastData() : this.currentweathers2()));
+  /** The newest fetch whose answer was taken: a failure of an older fetch comes too late to count. */
+  private newestAnswer = 0;
 
   readonly slideOpts = slideOptions(inject(SLIDE_DEFAULTS), {
     observer: true,
@@ -65,31 +84,80 @@ export class TirvoComponent implements OnInit {
   readonly shownText = shownText;
 
   ngOnInit(): void {
+    this.showLastData();
     this.getCurrentweathers();
   }
 
   getCurrentweathers(): void {
+    const fetch = this.cycle.begin();
     this.weatherService.getCurrentweathers().subscribe({
       next: (answer) => {
+        const failed = isFailedAnswer(answer);
+        if (!this.takes(fetch, failed)) return;
         const list = listOf(answer);
         this.store.count().then(
           (n) => {
-            this.currentweathers = this.addHours(this.sort(list));
-            if (n > 0) {
-              this.getLocalStorage(this.currentweathers);
-            } else {
+            if (!failed) this.currentweathers = this.addHours(this.sort(list));
+            if (n === 0) {
               // First run: choose the defaults, but show them only on the next refresh or visit.
               for (const key of DEFAULT_STATIONS) this.store.set(key, true).catch(() => undefined);
               this.waiting.set(false);
+              if (!failed) this.showFresh();
+            } else if (failed) {
+              // A failed request's fallback is no answer to show: what is shown stays, marked.
+              this.waiting.set(false);
+            } else {
+              this.getLocalStorage(this.currentweathers);
             }
           },
           // Nothing is logged on this page; without the count the answer cannot be placed, and the cycle ends.
-          () => this.waiting.set(false),
+          () => {
+            this.waiting.set(false);
+            this.line.failed();
+          },
         );
       },
-      // A token failure ends the cycle; the page stays as it was until a refresh or a new visit.
-      error: () => this.waiting.set(false),
+      // A token failure ends the cycle; the page stays as it was until a refresh, a new visit or the retry control.
+      error: () => {
+        this.waiting.set(false);
+        if (fetch > this.newestAnswer) this.line.failed();
+      },
     });
+  }
+
+  /** Shows the answer kept from an earlier fetch at once, prepared and chosen as a fresh one. */
+  private showLastData(): void {
+    const kept = readLastAnswer('/getAll');
+    if (!kept) return;
+    const list = this.addHours(this.sort(listOf(kept.answer)));
+    if (list.length === 0) return;
+    this.showingLast.set(true);
+    void placeChosen(this.store, list, this.lastData, () => {
+      if (this.lastData().length > 0) this.line.showLast(kept.at);
+    });
+  }
+
+  /**
+   * Whether the answer of fetch `n` goes on: not when a later fetch's answer has already been taken.
+   * A failed request's fallback takes no answer's place, since an earlier fetch's answer still on its
+   * way is better than none; it only says that the line is down.
+   */
+  private takes(n: number, failed: boolean): boolean {
+    if (failed) {
+      if (n < this.newestAnswer) return false;
+      this.line.failed();
+      return true;
+    }
+    if (!this.cycle.take(n)) return false;
+    this.newestAnswer = n;
+    return true;
+  }
+
+  /** This visit's answer is placed: it takes the place of the last data, and the notice goes. */
+  private showFresh(): void {
+    this.waiting.set(false);
+    this.showingLast.set(false);
+    this.line.answered();
   }
 
   /** Puts every record's forecasts in ascending category order by pairwise exchange. */
@@ -121,12 +189,19 @@ export class TirvoComponent implements OnInit {
   }
 
   getLocalStorage(list: readonly PreparedCurrentweather[]): void {
-    void placeChosen(this.store, list, this.currentweathers2, () => this.waiting.set(false));
+    void placeChosen(this.store, list, this.currentweathers2, () => this.showFresh());
   }
 
   doRefresh(refresher: RefresherHandle): void {
+    this.line.fetching();
     this.getCurrentweathers();
     closeRefresher(refresher);
+  }
+
+  /** The notice's control: the page fetches again. */
+  tryAgain(): void {
+    this.line.fetching();
+    this.cycle.retry(() => this.getCurrentweathers());
   }
 
   // Records are never validated: a missing part shows as empty text, never as an error.
