@@ -1,4 +1,5 @@
 // Test doubles shared by the weather pages' specs.
+import { signal } from '@angular/core';
 import { vi } from 'vitest';
 import { Observable, of } from 'rxjs';
 
@@ -9,6 +10,7 @@ import type { WeatherService } from '../app/weather.service';
 export class FakeStore {
   readonly data = new Map<string, unknown>();
   readonly ops: string[] = [];
+  readonly inMemory = signal(false);
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(entries: Record<string, unknown> = {}) {

@@ -16,6 +16,7 @@ import { PullRefreshComponent } from '../shared/pull-refresh.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective } from '../shared/swiper';
+import { StoreNoticeComponent } from '../shared/store-notice.component';
 import { TirvoForecastsEnComponent } from '../tirvo-forecasts-en/tirvo-forecasts-en.component';
 import { WeatherService } from '../weather.service';
 
@@ -32,6 +33,7 @@ import { WeatherService } from '../weather.service';
     AlertComponent,
     TirvoForecastsEnComponent,
     SwiperDirective,
+    StoreNoticeComponent,
   ],
   templateUrl: './tirvo-en.component.html',
   styleUrls: ['../shared/weather-slides.scss', './tirvo-en.component.scss'],
