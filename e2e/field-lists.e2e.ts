@@ -341,6 +341,41 @@ describe('city list on a dead line', () => {
   });
 });
 
+describe('kept data on a slow line', () => {
+  it('shows each list kept at once, marked, says the line is slow after 8 s, and the fresh answer ends both', async () => {
+    const screens = [
+      { path: '/earthquake', data: '/earthquake', rows: (page: Page) => earthquakeRows(page) },
+      { path: '/hydro', data: '/getAllHydro', rows: (page: Page) => riverSlides(page), options: { storage: { '12': true } } },
+      { path: '/list-cities', data: '/station', rows: (page: Page) => shownPage(page).locator('.city') },
+    ] as const;
+    const opened = [];
+    for (const screen of screens) {
+      const { page, pageErrors, network } = await app.newPage(screen.path, 'options' in screen ? screen.options : {});
+      await expect.poll(() => screen.rows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      await network.quiet();
+      opened.push({ ...screen, page, pageErrors, at: await keptAt(page, screen.data), shown: await screen.rows(page).count() });
+    }
+    const delayMs = 11_000;
+    for (const { data } of screens) await app.control.endpoint(data as never, 'records', { delayMs });
+    const reloaded = Date.now();
+    await Promise.all(opened.map(({ page }) => page.reload()));
+
+    for (const { page, rows, at, shown } of opened) {
+      expect(await rows(page).count()).toBe(shown);
+      await expect.poll(() => lastNotice(page).textContent()).toBe(lastText('en', at));
+    }
+    for (const { page, path } of opened) {
+      await expect.poll(() => shownPage(page).locator('.line-status__slow').textContent(), { timeout: 9000 }).toBe('The line is slow. Still waiting for data.');
+      await screenshot(page, `slow-last${path.replace('/', '-')}`);
+    }
+    expect(Date.now() - reloaded).toBeLessThan(delayMs);
+    for (const { page, pageErrors } of opened) {
+      await expect.poll(() => shownPage(page).locator('app-line-status').evaluate((el) => el.childElementCount), { timeout: 8000 }).toBe(0);
+      expect(pageErrors).toEqual([]);
+    }
+  });
+});
+
 describe('notices on every size', () => {
   /** Each screen in the state with most to say: last data, no connection and, for the city list, the store in memory. */
   const SCREENS: { name: string; path: string; data: string; ready: (page: Page) => Locator; options?: NewPageOptions }[] = [
