@@ -47,7 +47,8 @@ import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from './shared/slides';
     IonicStorageModule.forRoot({
       name: STORE_LAYOUT.database,
       storeName: STORE_LAYOUT.table,
-      // localforage's names for IndexedDB and WebSQL; SQLite comes from the Cordova driver on a phone.
+      // localforage's names for IndexedDB and WebSQL. On a phone too the store is the web view's IndexedDB;
+      // the Cordova SQLite driver serves only a web view without IndexedDB.
       driverOrder: ['asyncStorage', SQLITE_DRIVER, 'webSQLStorage'],
     }),
   ],

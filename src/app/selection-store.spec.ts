@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Storage } from '@ionic/storage-angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
 
@@ -51,6 +52,138 @@ describe('SelectionStore', () => {
     await expect(store.get('1')).rejects.toThrow('broken');
     await store.set('1', true);
     expect(await store.count()).toBe(1);
+  });
+});
+
+/** The order test of the store: writes not awaited, then reads that must see them. */
+async function playOrder(store: SelectionStore): Promise<unknown[]> {
+  void store.set('12', true);
+  void store.set('10', true);
+  const afterWrites = store.count();
+  const read = store.get('12');
+  void store.remove('12');
+  const afterRemove = store.get('12');
+  const missing = store.get('22');
+  const finalCount = store.count();
+  return Promise.all([afterWrites, read, afterRemove, missing, finalCount]);
+}
+
+function refusing(name: string): () => Promise<never> {
+  return () => Promise.reject(new DOMException(`${name} refused`, 'InvalidStateError'));
+}
+
+describe('SelectionStore where the web view keeps no store', () => {
+  const realIndexedDb = Object.getOwnPropertyDescriptor(globalThis, 'indexedDB');
+  afterEach(() => {
+    if (realIndexedDb) Object.defineProperty(globalThis, 'indexedDB', realIndexedDb);
+    else delete (globalThis as { indexedDB?: unknown }).indexedDB;
+  });
+
+  function storeOver(indexedDb: unknown, storage: Record<string, unknown>): SelectionStore {
+    Object.defineProperty(globalThis, 'indexedDB', { value: indexedDb, configurable: true, writable: true });
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: Storage,
+          useValue: {
+            defineDriver: () => Promise.resolve(),
+            create: () => Promise.resolve(),
+            length: refusing('length'),
+            get: refusing('get'),
+            set: refusing('set'),
+            remove: refusing('remove'),
+            ...storage,
+          },
+        },
+      ],
+    });
+    return TestBed.inject(SelectionStore);
+  }
+
+  const openThrows = {
+    open: () => {
+      throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+    },
+  };
+  it.each([
+    // Ionic Storage finds no driver at all and says so when it is created.
+    ['IndexedDB is missing', undefined, { create: () => Promise.reject(new Error('No available storage method found.')) }],
+    ['the SQLite driver cannot be defined', undefined, { defineDriver: () => Promise.reject(new Error('no plugin')) }],
+    ['opening IndexedDB throws', openThrows, { create: () => Promise.reject(new DOMException('denied', 'SecurityError')) }],
+    [
+      'creating the store throws at once',
+      { open: () => undefined },
+      {
+        create: () => {
+          throw new Error('Database not created');
+        },
+      },
+    ],
+    ['every operation rejects', { open: () => undefined }, {}],
+  ])('when %s, keeps the choice in memory with reads that see earlier writes', async (_name, indexedDb, storage) => {
+    const store = storeOver(indexedDb, storage);
+    expect(await playOrder(store)).toEqual([2, true, null, null, 1]);
+    expect(store.inMemory()).toBe(true);
+  });
+
+  it('keeps using the real store, and says so, when it opens and answers', async () => {
+    const kept = new Map<string, unknown>([['5', true]]);
+    const store = storeOver(
+      { open: () => undefined },
+      {
+        length: () => Promise.resolve(kept.size),
+        get: (key: string) => Promise.resolve(kept.get(key) ?? null),
+        set: (key: string, value: unknown) => Promise.resolve(void kept.set(key, value)),
+        remove: (key: string) => Promise.resolve(void kept.delete(key)),
+      },
+    );
+    expect(await playOrder(store)).toEqual([3, true, null, null, 2]);
+    expect(store.inMemory()).toBe(false);
+    expect([...kept.keys()]).toEqual(['5', '10']);
+  });
+
+  it("falls back to memory with Ionic's own storage in a web view without IndexedDB", async () => {
+    Object.defineProperty(globalThis, 'indexedDB', { value: undefined, configurable: true, writable: true });
+    TestBed.configureTestingModule({
+      providers: [{ provide: Storage, useFactory: () => new Storage({ name: 'tirvo-test', driverOrder: ['asyncStorage', SQLITE_DRIVER, 'webSQLStorage'] }) }],
+    });
+    const store = TestBed.inject(SelectionStore);
+    expect(await playOrder(store)).toEqual([2, true, null, null, 1]);
+    expect(store.inMemory()).toBe(true);
+  });
+});
+
+describe('SelectionStore asking to be kept', () => {
+  const realStorage = Object.getOwnPropertyDescriptor(navigator, 'storage');
+  afterEach(() => {
+    if (realStorage) Object.defineProperty(navigator, 'storage', realStorage);
+    else delete (navigator as { storage?: unknown }).storage;
+  });
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [{ provide: Storage, useClass: ShuffledStorage }] });
+  });
+
+  it.each([
+    ['grants it', { persist: vi.fn(() => Promise.resolve(true)) }],
+    ['refuses it', { persist: vi.fn(() => Promise.reject(new DOMException('no', 'NotAllowedError'))) }],
+    [
+      'throws on it',
+      {
+        persist: vi.fn(() => {
+          throw new TypeError('Illegal invocation');
+        }),
+      },
+    ],
+    ['has no such request', {}],
+    ['has no storage manager', undefined],
+  ])('asks once when it opens, and works whatever the browser %s', async (_name, manager) => {
+    Object.defineProperty(navigator, 'storage', { value: manager, configurable: true });
+    const store = TestBed.inject(SelectionStore);
+    await store.set('12', true);
+    expect(await store.get('12')).toBe(true);
+    expect(store.inMemory()).toBe(false);
+    const persist = (manager as { persist?: ReturnType<typeof vi.fn> } | undefined)?.persist;
+    if (persist) expect(persist).toHaveBeenCalledTimes(1);
   });
 });
 

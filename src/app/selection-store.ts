@@ -1,4 +1,4 @@
-import { Injectable, type WritableSignal, inject } from '@angular/core';
+import { Injectable, type WritableSignal, inject, signal } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 
 import { isChosen, storeKey } from './shared/store-layout';
@@ -6,13 +6,50 @@ import { isChosen, storeKey } from './shared/store-layout';
 /** The name the Cordova SQLite driver registers under; its code is loaded only where it can be used. */
 export const SQLITE_DRIVER = 'cordovaSQLiteDriver';
 
+/** The operations the store serves, as Ionic Storage and the stand-in in memory both answer them. */
+interface KeyValues {
+  length(): Promise<number>;
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<unknown>;
+  remove(key: string): Promise<unknown>;
+}
+
+/** The choice while the app runs, where the web view keeps no store (private mode, storage switched off). */
+class MemoryKeyValues implements KeyValues {
+  private readonly entries = new Map<string, unknown>();
+
+  async length(): Promise<number> {
+    return this.entries.size;
+  }
+
+  async get(key: string): Promise<unknown> {
+    // localforage answers a missing key, and a stored undefined, with null.
+    return this.entries.get(key) ?? null;
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    this.entries.set(key, value ?? null);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+}
+
 /** Which stations the user chose, keyed by the decimal text of the station id, value `true`. */
 @Injectable({ providedIn: 'root' })
 export class SelectionStore {
   private readonly storage = inject(Storage);
+  private readonly memory = signal(false);
+  /**
+   * True once the store has found that the web view cannot keep it: the choice then lives in memory,
+   * and is gone when the app closes.
+   */
+  readonly inMemory = this.memory.asReadonly();
+  private readonly opened: Promise<KeyValues> = this.open();
   // Every operation waits for the one issued before it, so a read issued after a write sees that write
   // even when the caller did not wait for the write.
-  private queue: Promise<unknown> = this.open();
+  private queue: Promise<unknown> = this.opened;
 
   count(): Promise<number> {
     return this.enqueue((storage) => storage.length());
@@ -34,17 +71,27 @@ export class SelectionStore {
     });
   }
 
-  private async open(): Promise<Storage> {
-    // IndexedDB comes first in the driver order, so the SQLite driver matters only without it.
-    if (!hasIndexedDb()) {
-      const { default: driver } = await import('localforage-cordovasqlitedriver');
-      await this.storage.defineDriver(driver);
+  private async open(): Promise<KeyValues> {
+    askToKeepStorage();
+    try {
+      // IndexedDB comes first in the driver order, so the SQLite driver matters only without it.
+      if (!hasIndexedDb()) {
+        const { default: driver } = await import('localforage-cordovasqlitedriver');
+        await this.storage.defineDriver(driver);
+      }
+      await this.storage.create();
+      // A store that opens but then refuses to work (storage switched off) shows it at its first read.
+      await this.storage.length();
+      return this.storage;
+    } catch {
+      // No driver could open a store: the user can still choose stations for as long as the app runs.
+      this.memory.set(true);
+      return new MemoryKeyValues();
     }
-    return this.storage.create();
   }
 
-  private enqueue<T>(operation: (storage: Storage) => Promise<T>): Promise<T> {
-    const result = this.queue.then(() => operation(this.storage));
+  private enqueue<T>(operation: (storage: KeyValues) => Promise<T>): Promise<T> {
+    const result = this.queue.then(() => this.opened).then(operation);
     this.queue = result.catch(() => undefined);
     return result;
   }
@@ -56,6 +103,20 @@ function hasIndexedDb(): boolean {
   } catch {
     // Some web views throw on the mere access when storage is disabled.
     return false;
+  }
+}
+
+/**
+ * Asks the browser not to clear the app's storage when the phone runs short of space; a browser that
+ * does not know the request, or refuses it, still keeps the store as long as it can.
+ */
+function askToKeepStorage(): void {
+  try {
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    if (typeof storage?.persist !== 'function') return;
+    storage.persist().catch(() => undefined);
+  } catch {
+    // Only a favour asked: a web view that throws on it keeps the store as it would have anyway.
   }
 }
 

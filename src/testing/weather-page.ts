@@ -1,8 +1,5 @@
 // Test doubles shared by the weather pages' specs.
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { signal } from '@angular/core';
 import { vi } from 'vitest';
 import { Observable, of } from 'rxjs';
 
@@ -13,6 +10,7 @@ import { WeatherService } from '../app/weather.service';
 export class FakeStore {
   readonly data = new Map<string, unknown>();
   readonly ops: string[] = [];
+  readonly inMemory = signal(false);
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(entries: Record<string, unknown> = {}) {
@@ -45,29 +43,8 @@ export function serviceStub(currentweathers: () => Observable<unknown> = () => o
   return { ...stub, entries, logs: () => entries.filter((e) => e.startsWith('log:')).map((e) => e.slice(4)) };
 }
 
-/**
- * The fallback of a failed request (an HTTP 500), made by a real data service over a testing backend,
- * so that `isFailedAnswer` knows it as it knows the screens' own. Call it once TestBed is set up.
- */
-export function failedAnswer(): unknown {
-  const injector = createEnvironmentInjector(
-    [provideHttpClient(), provideHttpClientTesting(), { provide: WeatherService, useClass: WeatherService }],
-    TestBed.inject(EnvironmentInjector),
-  );
-  try {
-    const service = injector.get(WeatherService);
-    const http = injector.get(HttpTestingController);
-    // A token without `exp` never expires, so no token request goes out first.
-    service.token = 'eyJhbGciOiJIUzI1NiJ9.e30.signature';
-    let answer: unknown;
-    service.getAlerts().subscribe((value) => (answer = value));
-    http.expectOne((request) => request.url.endsWith('/alert')).flush('down', { status: 500, statusText: 'Error' });
-    for (const entry of http.match(() => true)) entry.flush(null);
-    return answer;
-  } finally {
-    injector.destroy();
-  }
-}
+// The fallback of a failed request, as every screen's spec meets it.
+export { failedAnswer } from './failed-answer';
 
 /** Lets every pending promise and zero-delay timer run. */
 export async function settle(): Promise<void> {

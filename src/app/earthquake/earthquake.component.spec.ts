@@ -1,12 +1,15 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AlertComponent } from '../alert/alert.component';
 import type { EarthquakeData } from '../records';
 import { oddValues } from '../../testing/odd-values';
+import { keepLastAnswer } from '../shared/last-answers';
+import { SLOW_AFTER_MS } from '../shared/line-status';
+import { failedAnswer } from '../../testing/failed-answer';
 import { WeatherService } from '../weather.service';
 import { EarthquakeComponent, toRow } from './earthquake.component';
 
@@ -181,3 +184,126 @@ describe('EarthquakeComponent with values of another kind than promised', () => 
     ]);
   });
 });
+
+function villages(fixture: ComponentFixture<EarthquakeComponent>): string[] {
+  return cells(fixture).map((row) => row[1].split(' | ')[0]);
+}
+
+/** The notice's texts in reading order: last data, slow line, failure and its control. */
+function notice(fixture: ComponentFixture<EarthquakeComponent>): string[] {
+  const parts = fixture.nativeElement.querySelectorAll(
+    'app-line-status :is(.line-status__last, .line-status__slow, .line-status__failed span, .line-status__retry)',
+  );
+  return [...parts].map((part: Element) => part.textContent!.trim());
+}
+
+describe('EarthquakeComponent with last data and a line that fails', () => {
+  const KEPT_AT = new Date(2027, 0, 3, 14, 5).getTime();
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(KEPT_AT + 60_000);
+    keepLastAnswer('/earthquake', [QUAKES[2]], KEPT_AT);
+  });
+  afterEach(() => {
+    localStorage.clear();
+    vi.useRealTimers();
+  });
+
+  it('shows the kept rows at once, marked, and the fresh answer replaces them and the mark', async () => {
+    const answer = new Subject<unknown>();
+    const { fixture, service } = setup(() => answer);
+    fixture.detectChanges();
+    expect(villages(fixture)).toEqual(['Si That']);
+    expect(notice(fixture)).toEqual(['Data of 14:05, not updated']);
+    expect(service.getEarthquake).toHaveBeenCalledTimes(1);
+
+    answer.next(QUAKES);
+    answer.complete();
+    fixture.detectChanges();
+    expect(villages(fixture)).toEqual(['Nam Ngaen', 'Sao Diao', 'Si That']);
+    expect(notice(fixture)).toEqual([]);
+    expect(service.sendLog).not.toHaveBeenCalled();
+    expect(service.sendError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // [case, answer of every fetch, fetches after 10 s, says it could not fetch]
+    ['every request fails', () => of(failedAnswer()), 5, true],
+    ['no token can be had', () => throwError(() => new Error('no token')), 21, true],
+    ['every answer is empty', () => of([]), 5, false],
+  ])('when %s, keeps the kept rows marked, fetching as it always did', async (_case, answers, fetches, failed) => {
+    const { fixture, component, service } = setup(answers);
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(10_000);
+    fixture.detectChanges();
+    expect(service.getEarthquake).toHaveBeenCalledTimes(fetches);
+    expect(villages(fixture)).toEqual(['Si That']);
+    expect(component.line.lastAt()).toBe(KEPT_AT);
+    expect(component.line.couldNotFetch()).toBe(failed);
+    // Past the slow-line wait: once nothing is awaited, the line is not called slow.
+    expect(component.line.slow()).toBe(false);
+    const failure = ['No connection. The data could not be loaded.', 'Try again'];
+    expect(notice(fixture)).toEqual(['Data of 14:05, not updated', ...(failed ? failure : [])]);
+  });
+
+  it('tries again from the notice with the counter started over, and the fresh rows end every notice', async () => {
+    let down = true;
+    const { fixture, component, service } = setup(() => of(down ? failedAnswer() : QUAKES));
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(1000);
+    fixture.detectChanges();
+    expect(service.getEarthquake).toHaveBeenCalledTimes(5);
+    expect(component.count).toBe(-1);
+
+    down = false;
+    fixture.nativeElement.querySelector('.line-status__retry').click();
+    fixture.detectChanges();
+    expect(service.getEarthquake).toHaveBeenCalledTimes(6);
+    expect(component.count).toBe(5);
+    expect(villages(fixture)).toEqual(['Nam Ngaen', 'Sao Diao', 'Si That']);
+    expect(notice(fixture)).toEqual([]);
+  });
+
+  it('says the line is slow after 8 s without an answer, over the kept rows', async () => {
+    const { fixture } = setup(() => new Subject<unknown>());
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(SLOW_AFTER_MS);
+    fixture.detectChanges();
+    expect(notice(fixture)).toEqual(['Data of 14:05, not updated', 'The line is slow. Still waiting for data.']);
+  });
+});
+
+describe('EarthquakeComponent when answers land out of order', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    // [case, order in which the answers of the first fetch and the pull land, rows shown at the end]
+    ['in order', ['first', 'pull'], ['Sao Diao', 'Si That']],
+    ['the pull overtaking the first fetch', ['pull', 'first'], ['Sao Diao', 'Si That']],
+    ['a failure of the first fetch landing after the pull', ['pull', 'first failed'], ['Sao Diao', 'Si That']],
+  ])('%s: the latest fetch wins', async (_case, landing, shown) => {
+    const pending = [new Subject<unknown>(), new Subject<unknown>()];
+    let started = 0;
+    const { fixture, component } = setup(() => pending[started++]);
+    fixture.detectChanges();
+    component.doRefresh({ complete: vi.fn() });
+    const answers: Record<string, [Subject<unknown>, unknown]> = {
+      first: [pending[0], [QUAKES[0]]],
+      'first failed': [pending[0], failedAnswer()],
+      pull: [pending[1], QUAKES.slice(1)],
+    };
+    for (const name of landing) {
+      const [subject, answer] = answers[name];
+      subject.next(answer);
+      subject.complete();
+    }
+    await vi.advanceTimersByTimeAsync(3000);
+    fixture.detectChanges();
+    expect(villages(fixture)).toEqual(shown);
+    expect(component.line.couldNotFetch()).toBe(false);
+    // A dropped answer starts no fetch of its own.
+    expect(started).toBe(2);
+  });
+});
+

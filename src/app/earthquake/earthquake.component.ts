@@ -6,12 +6,15 @@ import { AlertComponent } from '../alert/alert.component';
 import type { EarthquakeData, EarthquakeDistrict, EarthquakePlace } from '../records';
 import { FetchCycle, type RefresherHandle } from '../shared/fetch-cycle';
 import { localDateTime, twoDecimals } from '../shared/formats';
+import { readLastAnswer } from '../shared/last-answers';
+import { LineStatus } from '../shared/line-status';
+import { LineStatusComponent } from '../shared/line-status.component';
 import { listOf, recordOf, textOf } from '../shared/values';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PullRefreshComponent } from '../shared/pull-refresh.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { WideTableDirective } from '../shared/wide-table.directive';
-import { WeatherService } from '../weather.service';
+import { WeatherService, isFailedAnswer } from '../weather.service';
 
 /** One table row, ready to show: numbers and times formatted, names still translation keys. */
 export interface EarthquakeRow {
@@ -30,7 +33,16 @@ export interface EarthquakeRow {
 @Component({
   selector: 'app-earthquake',
   standalone: true,
-  imports: [IonContent, PullRefreshComponent, TranslatePipe, AlertComponent, PageHeaderComponent, PageFooterComponent, WideTableDirective],
+  imports: [
+    IonContent,
+    PullRefreshComponent,
+    TranslatePipe,
+    AlertComponent,
+    PageHeaderComponent,
+    PageFooterComponent,
+    WideTableDirective,
+    LineStatusComponent,
+  ],
   templateUrl: './earthquake.component.html',
   styleUrls: ['./earthquake.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -50,6 +62,7 @@ export class EarthquakeComponent implements OnInit {
   rows: EarthquakeRow[] = [];
 
   private readonly cycle = new FetchCycle();
+  readonly line = new LineStatus();
 
   /** Bounds the re-fetches after empty answers. */
   get count(): number {
@@ -57,34 +70,66 @@ export class EarthquakeComponent implements OnInit {
   }
 
   ngOnInit(): void {
+    this.showLast();
     this.create();
+  }
+
+  /** What the last visit fetched, marked as such, until this visit's answer comes; it fetches nothing. */
+  private showLast(): void {
+    const kept = readLastAnswer('/earthquake');
+    const list = listOf(kept?.answer);
+    if (!kept || list.length === 0) return;
+    this.earthquake = list;
+    this.rows = list.map(toRow);
+    this.line.showLast(kept.at);
   }
 
   /** The creation step: runs when the screen is made and again after every empty answer. */
   private create(): void {
-    if (this.cycle.countDown()) this.getEarthquake();
-    else this.waiting.set(false);
+    if (this.cycle.countDown()) {
+      this.getEarthquake();
+    } else {
+      this.waiting.set(false);
+      this.line.settled();
+    }
   }
 
   getEarthquake(): void {
+    const fetch = this.cycle.begin();
     this.weatherService.getEarthquake().subscribe({
       next: (answer) => {
+        // A pull to refresh may have overtaken this fetch: its older answer must not replace the newer one.
+        if (!this.cycle.take(fetch)) return;
         const list = listOf(answer);
         if (list.length > 0) {
           this.waiting.set(false);
           this.earthquake = list;
           this.rows = list.map(toRow);
+          this.line.answered();
           this.cdr.markForCheck();
         } else {
+          if (isFailedAnswer(answer)) this.line.failed();
           this.cycle.again(() => this.create());
         }
       },
-      error: () => this.cycle.retryLater(() => this.getEarthquake()),
+      error: () => {
+        if (!this.cycle.take(fetch)) return;
+        this.line.failed();
+        this.cycle.retryLater(() => this.getEarthquake());
+      },
     });
   }
 
   doRefresh(refresher: RefresherHandle): void {
+    this.line.fetching();
     this.cycle.refresh(refresher, () => this.getEarthquake());
+  }
+
+  /** The notice's control: the fetch again, with the counter started over, and the wait shown. */
+  retry(): void {
+    this.waiting.set(true);
+    this.line.fetching();
+    this.cycle.retry(() => this.getEarthquake());
   }
 }
 

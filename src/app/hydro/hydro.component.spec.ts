@@ -1,13 +1,16 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AlertComponent } from '../alert/alert.component';
 import type { River } from '../records';
 import { SelectionStore } from '../selection-store';
+import { failedAnswer } from '../../testing/failed-answer';
 import { oddValues } from '../../testing/odd-values';
+import { keepLastAnswer } from '../shared/last-answers';
+import { SLOW_AFTER_MS } from '../shared/line-status';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
 import { WeatherService } from '../weather.service';
 import { EAGER_BANNERS, HydroComponent, toSlide } from './hydro.component';
@@ -335,6 +338,116 @@ describe('HydroComponent banners', () => {
     // A new answer while a far slide is shown: the first slides again, and the shown one with its neighbours.
     await refresh();
     expect([alerts() - (EAGER_BANNERS + 3), banners()]).toEqual([EAGER_BANNERS + 2, EAGER_BANNERS + 2]);
+  });
+});
+
+describe('HydroComponent with last data', () => {
+  const KEPT = [{ ...NAM_NGUM, name_en: 'Xekong' }, { ...NAM_NGUM, name_en: 'Xedon' }];
+  const KEPT_AT = new Date(2027, 0, 3, 14, 5).getTime();
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(KEPT_AT + 60_000);
+  });
+  afterEach(() => {
+    localStorage.clear();
+    vi.useRealTimers();
+  });
+
+  const names = (fixture: ComponentFixture<HydroComponent>) =>
+    [...fixture.nativeElement.querySelectorAll('.river-name')].map((el: Element) => el.textContent);
+
+  /** One visit to the screen, with or without kept data, for as long as its fetches go on. */
+  async function visit(answers: () => Observable<unknown>, keys: number, kept: boolean) {
+    localStorage.clear();
+    if (kept) keepLastAnswer('/getAllHydro', KEPT, KEPT_AT);
+    TestBed.resetTestingModule();
+    const { fixture, component, service, entries } = setup({ answers, keys });
+    fixture.detectChanges();
+    const first = { names: names(fixture), banners: fixture.nativeElement.querySelectorAll('swiper-slide alert').length };
+    await settle(fixture, 10_000);
+    return {
+      first,
+      entries,
+      fetches: service.getHydroData.mock.calls.length,
+      names: names(fixture),
+      banners: fixture.nativeElement.querySelectorAll('swiper-slide alert').length,
+      line: [component.line.lastAt(), component.line.couldNotFetch(), component.line.slow()],
+    };
+  }
+
+  it.each([
+    // [case, every answer, store entries, rivers shown at the end, [marked as of, could not fetch, slow]]
+    ['the fresh answer has rivers', () => of([MEKONG]), 3, ['Mekong'], [undefined, false, false]],
+    ['every request fails', () => of(failedAnswer()), 3, ['Xekong', 'Xedon'], [KEPT_AT, true, false]],
+    ['no token can be had', () => throwError(() => new Error('no token')), 3, ['Xekong', 'Xedon'], [KEPT_AT, true, false]],
+    ['every answer is empty', () => of([]), 3, ['Xekong', 'Xedon'], [KEPT_AT, false, false]],
+    ['a first run, whose answer is not shown', () => of([MEKONG]), 0, ['Xekong', 'Xedon'], [KEPT_AT, false, false]],
+  ])('when %s, posts and fetches just as without last data', async (_case, answers, keys, shown, line) => {
+    const without = await visit(answers, keys, false);
+    const withLast = await visit(answers, keys, true);
+
+    expect(withLast.first).toEqual({ names: ['Xekong', 'Xedon'], banners: 0 });
+    expect(withLast.entries).toEqual(without.entries);
+    expect(withLast.fetches).toBe(without.fetches);
+    expect(withLast.names).toEqual(shown);
+    expect(withLast.banners).toBe(without.banners);
+    expect(withLast.line).toEqual(line);
+  });
+
+  it('builds no banner on the kept slides, even swiped across, and one per slide of the fresh answer', async () => {
+    keepLastAnswer('/getAllHydro', KEPT, KEPT_AT);
+    const answer = new Subject<unknown>();
+    const { fixture, component } = setup({ answers: () => answer });
+    fixture.detectChanges();
+    for (const index of [1, 0]) {
+      component.onSlideChange(new CustomEvent('swiperslidechange', { detail: [{ activeIndex: index }] }));
+      fixture.detectChanges();
+    }
+    expect(fixture.nativeElement.querySelectorAll('swiper-slide alert').length).toBe(0);
+    expect(fixture.nativeElement.querySelector('.line-status__last').textContent).toBe('Data of 14:05, not updated');
+    await settle(fixture, SLOW_AFTER_MS);
+    expect(fixture.nativeElement.querySelector('.line-status__slow')).not.toBeNull();
+
+    answer.next([MEKONG, NAM_NGUM]);
+    answer.complete();
+    await settle(fixture);
+    expect(names(fixture)).toEqual(['Mekong', 'Nam Ngum']);
+    expect(fixture.nativeElement.querySelectorAll('swiper-slide alert').length).toBe(2);
+    expect(fixture.nativeElement.querySelector('app-line-status').textContent.trim()).toBe('');
+  });
+
+  it('keeps the fresh answer of a pull that overtook the first fetch, and posts nothing of the older answer but its end', async () => {
+    const first = new Subject<unknown>();
+    const answers = [first, of([NAM_NGUM])];
+    const { fixture, component, service, entries } = setup({ answers: () => answers.shift()! });
+    fixture.detectChanges();
+    component.doRefresh({ complete: vi.fn() });
+    await settle(fixture);
+    expect(names(fixture)).toEqual(['Nam Ngum']);
+    const posted = entries.length;
+
+    first.next([MEKONG]);
+    first.complete();
+    await settle(fixture, 3000);
+    expect(names(fixture)).toEqual(['Nam Ngum']);
+    expect(entries.slice(posted)).toEqual(['17- HYDRO TABLE COMPONENT getHydroData complete', 'HYDRO TABLE COMPONENT doRefresh complete']);
+    expect(service.getHydroData).toHaveBeenCalledTimes(2);
+  });
+
+  it('tries again from the notice with the counter started over', async () => {
+    let down = true;
+    const { fixture, component, service } = setup({ answers: () => of(down ? failedAnswer() : [MEKONG]) });
+    fixture.detectChanges();
+    await settle(fixture, 1000);
+    expect([service.getHydroData.mock.calls.length, component.count]).toEqual([5, -1]);
+    expect(fixture.nativeElement.querySelector('.line-status__failed span').textContent).toBe('No connection. The data could not be loaded.');
+
+    down = false;
+    fixture.nativeElement.querySelector('.line-status__retry').click();
+    await settle(fixture);
+    expect([service.getHydroData.mock.calls.length, component.count]).toEqual([6, 5]);
+    expect(names(fixture)).toEqual(['Mekong']);
+    expect(fixture.nativeElement.querySelector('app-line-status').textContent.trim()).toBe('');
   });
 });
 

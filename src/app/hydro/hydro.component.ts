@@ -16,6 +16,9 @@ import type { HydroForecast, River, RiverStation, Sent, WaterLevelReading } from
 import { SelectionStore } from '../selection-store';
 import { FetchCycle, type RefresherHandle } from '../shared/fetch-cycle';
 import { localDateTime, shownText, twoDecimals } from '../shared/formats';
+import { readLastAnswer } from '../shared/last-answers';
+import { LineStatus } from '../shared/line-status';
+import { LineStatusComponent } from '../shared/line-status.component';
 import { listOf, recordOf } from '../shared/values';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PullRefreshComponent } from '../shared/pull-refresh.component';
@@ -23,7 +26,7 @@ import { PageHeaderComponent } from '../shared/page-header.component';
 import { WideTableDirective } from '../shared/wide-table.directive';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective } from '../shared/swiper';
-import { WeatherService } from '../weather.service';
+import { WeatherService, isFailedAnswer } from '../weather.service';
 
 /** What the log writes for each record of an answer; the records themselves never go to the log. */
 const RECORD_PLACEHOLDER = '[object Object]';
@@ -59,6 +62,7 @@ export interface HydroSlide {
     PageHeaderComponent,
     PageFooterComponent,
     WideTableDirective,
+    LineStatusComponent,
   ],
   templateUrl: './hydro.component.html',
   styleUrls: ['./hydro.component.scss'],
@@ -78,9 +82,15 @@ export class HydroComponent implements OnInit {
 
   /** The last non-empty answer, its elements as they came. */
   river: readonly unknown[] = [];
-  /** The rivers shown, one slide each. */
+  /** The rivers of this visit's answer shown, one slide each. */
   river2: readonly unknown[] = [];
   private readonly cycle = new FetchCycle();
+  readonly line = new LineStatus();
+  /**
+   * Whether the slides are this visit's answer. Slides of the last visit's data get no banner: each
+   * would fetch its alert, and showing last data must ask the backend nothing.
+   */
+  private fresh = false;
   readonly config: SwiperOptions = slideOptions(inject(SLIDE_DEFAULTS), {
     spaceBetween: 0,
     navigation: false,
@@ -108,7 +118,17 @@ export class HydroComponent implements OnInit {
   }
 
   ngOnInit(): void {
+    this.showLast();
     this.create();
+  }
+
+  /** What the last visit fetched, marked as such, until this visit's answer comes; it posts and fetches nothing. */
+  private showLast(): void {
+    const kept = readLastAnswer('/getAllHydro');
+    const rivers = listOf(kept?.answer);
+    if (!kept || rivers.length === 0) return;
+    this.slides = rivers.map(toSlide);
+    this.line.showLast(kept.at);
   }
 
   /** The creation step: runs when the screen is made and again after every empty answer. */
@@ -116,8 +136,12 @@ export class HydroComponent implements OnInit {
     this.weatherService.sendLog('2- HYDRO TABLE COMPONENT ngOnInit');
     const more = this.cycle.countDown();
     this.weatherService.sendLog('3- HYDRO TABLE COMPONENT count: ' + this.count);
-    if (more) this.getHydroData();
-    else this.waiting.set(false);
+    if (more) {
+      this.getHydroData();
+    } else {
+      this.waiting.set(false);
+      this.line.settled();
+    }
   }
 
   onSlideChange(event: Event): void {
@@ -130,7 +154,7 @@ export class HydroComponent implements OnInit {
   }
 
   hasBanner(index: number): boolean {
-    return index < EAGER_BANNERS || this.reached().has(index);
+    return this.fresh && (index < EAGER_BANNERS || this.reached().has(index));
   }
 
   isNearShown(index: number): boolean {
@@ -139,13 +163,17 @@ export class HydroComponent implements OnInit {
 
   getHydroData(): void {
     this.weatherService.sendLog('5- HYDRO TABLE COMPONENT getHydroData');
+    const fetch = this.cycle.begin();
     this.weatherService.getHydroData().subscribe({
       next: (answer) => {
+        // A pull to refresh may have overtaken this fetch: its older answer must not replace the newer one.
+        if (!this.cycle.take(fetch)) return;
         // A null or otherwise odd answer counts as an empty one rather than breaking the chain.
         const river = listOf(answer);
+        const failed = isFailedAnswer(answer);
         this.weatherService.sendLog('6- HYDRO TABLE COMPONENT Begin subscribe getHydroData');
         this.store.count().then(
-          (result) => this.handleAnswer(river, result),
+          (result) => this.handleAnswer(river, result, failed),
           (error: unknown) => {
             // The store only tells a first run apart; without it the answer is still worth showing.
             this.weatherService.sendError('HYDRO TABLE COMPONENT store count error');
@@ -154,15 +182,17 @@ export class HydroComponent implements OnInit {
               this.river = river;
               this.getLocalStorage(river);
             } else {
-              this.cycle.again(() => this.create());
+              this.noRecords(failed);
             }
           },
         );
       },
       error: (error: unknown) => {
+        if (!this.cycle.take(fetch)) return;
         this.weatherService.sendError('14- HYDRO TABLE COMPONENT error getHydroData');
         this.weatherService.sendError(error);
         this.weatherService.sendLog('15- HYDRO TABLE COMPONENT try error getHydroData');
+        this.line.failed();
         this.cycle.retryLater(() => this.getHydroData());
       },
       complete: () => {
@@ -175,6 +205,8 @@ export class HydroComponent implements OnInit {
     this.weatherService.sendLog('18- HYDRO TABLE COMPONENT getLocalStorage, river--> ' + textForm(river));
     this.river2 = river;
     this.slides = river.map(toSlide);
+    this.fresh = true;
+    this.line.answered();
     this.waiting.set(false);
     // New slides, new banners: the first ones at once, and those next to the shown slide.
     this.reached.set(new Set(nearIndexes(this.shownIndex())));
@@ -184,6 +216,7 @@ export class HydroComponent implements OnInit {
 
   doRefresh(refresher: RefresherHandle): void {
     this.weatherService.sendLog('HYDRO TABLE COMPONENT doRefresh begin');
+    this.line.fetching();
     this.cycle.refresh(
       refresher,
       () => this.getHydroData(),
@@ -191,7 +224,14 @@ export class HydroComponent implements OnInit {
     );
   }
 
-  private handleAnswer(river: readonly unknown[], result: number): void {
+  /** The notice's control: the fetch again, with the counter started over, and the wait shown. */
+  retry(): void {
+    this.waiting.set(true);
+    this.line.fetching();
+    this.cycle.retry(() => this.getHydroData());
+  }
+
+  private handleAnswer(river: readonly unknown[], result: number, failed: boolean): void {
     this.weatherService.sendLog('7- HYDRO TABLE COMPONENT Result subscribe getHydroData' + result);
     this.weatherService.sendLog('8- HYDRO TABLE COMPONENT river subscribe getHydroData: river.length' + river.length);
     this.weatherService.sendLog('9- HYDRO TABLE COMPONENT river subscribe getHydroData: river ' + textForm(river));
@@ -208,9 +248,16 @@ export class HydroComponent implements OnInit {
         this.writeDefault('2');
         // Nothing more is fetched until a pull to refresh.
         this.waiting.set(false);
+        this.line.settled();
       }
       return;
     }
+    this.noRecords(failed);
+  }
+
+  /** An answer without records: fetched again while the counter allows; a failed one is said so meanwhile. */
+  private noRecords(failed: boolean): void {
+    if (failed) this.line.failed();
     this.cycle.again(() => this.create());
   }
 

@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { SelectionStore } from '../selection-store';
+import { failedAnswer } from '../../testing/failed-answer';
 import { oddValues } from '../../testing/odd-values';
+import { BACK_ONLINE_PAUSES_MS } from '../shared/fetch-cycle';
+import { keepLastAnswer } from '../shared/last-answers';
 import { FakeStore, serviceStub, settle } from '../../testing/weather-page';
 import { WeatherService } from '../weather.service';
 import { ListStationsComponent } from './list-stations.component';
@@ -133,7 +136,7 @@ describe('ListStationsComponent', () => {
     expect(el.querySelector('.cities-title')?.textContent).toBe('ລາຍຊື່ເມືອງ');
   });
 
-  it('posts the error pair on a token failure, shows no rows and does not retry', async () => {
+  it('posts the error pair on a token failure, shows no rows and does not retry at once', async () => {
     const failure = new Error('no token');
     const failing = setup(new FakeStore(), () => throwError(() => failure));
     failing.fixture.detectChanges();
@@ -141,6 +144,148 @@ describe('ListStationsComponent', () => {
     expect(failing.rows()).toEqual([]);
     expect(failing.service.sendLog).not.toHaveBeenCalled();
     expect(failing.service.getStations).toHaveBeenCalledTimes(1);
+  });
+});
+
+/** The notices' texts in reading order. */
+function notices(el: HTMLElement): string[] {
+  const parts = el.querySelectorAll(
+    ':is(app-line-status, app-store-notice) :is(.line-status__last, .line-status__slow, .line-status__failed span, .line-status__retry, .store-notice__line)',
+  );
+  return [...parts].map((part) => part.textContent!.trim());
+}
+
+const NO_CONNECTION = ['No connection. The data could not be loaded.', 'Try again'];
+
+describe('ListStationsComponent with last data and a line that fails', () => {
+  const KEPT_AT = new Date(2027, 0, 3, 14, 5).getTime();
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(KEPT_AT + 60_000);
+    keepLastAnswer('/station', STATIONS.slice(0, 2), KEPT_AT);
+  });
+  afterEach(() => {
+    localStorage.clear();
+    vi.useRealTimers();
+  });
+
+  it('lets the user choose from the kept list at once, and the fresh list keeps every state without reading it again', async () => {
+    const store = new FakeStore({ '22': true });
+    const answer = new Subject<unknown>();
+    const { fixture, el, rows, tap } = setup(store, () => answer);
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    expect(rows().map((r) => [r.name, r.chosen])).toEqual([
+      ['Pakse', true],
+      ['Savannakhet', false],
+    ]);
+    expect(notices(el)).toEqual(['Data of 14:05, not updated']);
+    tap(1, 'add');
+
+    answer.next(STATIONS);
+    answer.complete();
+    fixture.detectChanges();
+    // Only the station new to the list is read; the others are drawn in their state at once.
+    expect(rows().map((r) => [r.name, r.add, r.remove])).toEqual([
+      ['Pakse', false, true],
+      ['Savannakhet', false, true],
+      ['<i>Vientiane Capital</i>', true, true],
+    ]);
+    await settle();
+    fixture.detectChanges();
+    expect(store.ops).toEqual(['get 22', 'get 5', 'set 5', 'get 12']);
+    expect(rows().map((r) => r.chosen)).toEqual([true, true, false]);
+    expect(notices(el)).toEqual([]);
+  });
+
+  it.each([
+    ['every request fails', () => of(failedAnswer()), []],
+    ['no token can be had', () => throwError(() => new Error('no token')), [['STATION LIST getStations error'], [expect.any(Error)]]],
+  ])('when %s, keeps the kept list marked and asks again after growing pauses and when the line is back', async (_case, failing, errors) => {
+    let down = true;
+    const { fixture, el, service, rows } = setup(new FakeStore(), () => (down ? failing() : of(STATIONS)));
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    expect(rows().map((r) => r.name)).toEqual(['Pakse', 'Savannakhet']);
+    expect(notices(el)).toEqual(['Data of 14:05, not updated', ...NO_CONNECTION]);
+    expect(service.sendError.mock.calls).toEqual(errors);
+
+    await vi.advanceTimersByTimeAsync(BACK_ONLINE_PAUSES_MS[0] - 1);
+    expect(service.getStations).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(service.getStations).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(BACK_ONLINE_PAUSES_MS[1]);
+    expect(service.getStations).toHaveBeenCalledTimes(3);
+
+    down = false;
+    window.dispatchEvent(new Event('online'));
+    expect(service.getStations).toHaveBeenCalledTimes(4);
+    await settle();
+    fixture.detectChanges();
+    expect(rows().map((r) => r.name)).toEqual(['Pakse', 'Savannakhet', '<i>Vientiane Capital</i>']);
+    expect(notices(el)).toEqual([]);
+    // The list came: no more tries.
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    window.dispatchEvent(new Event('online'));
+    expect(service.getStations).toHaveBeenCalledTimes(4);
+  });
+
+  it('asks again from the notice, and an answer of the earlier request landing later is dropped', async () => {
+    const pending = [new Subject<unknown>(), new Subject<unknown>()];
+    const answers = [() => of(failedAnswer()), ...pending.map((subject) => () => subject)];
+    const { fixture, el, service, rows } = setup(new FakeStore(), () => answers.shift()!());
+    fixture.detectChanges();
+    await vi.advanceTimersByTimeAsync(BACK_ONLINE_PAUSES_MS[0]);
+    expect(service.getStations).toHaveBeenCalledTimes(2);
+    fixture.detectChanges();
+
+    el.querySelector<HTMLElement>('.line-status__retry')!.click();
+    expect(service.getStations).toHaveBeenCalledTimes(3);
+    pending[1].next(STATIONS);
+    pending[1].complete();
+    pending[0].next(failedAnswer());
+    pending[0].complete();
+    await settle();
+    fixture.detectChanges();
+    expect(rows().map((r) => r.name)).toEqual(['Pakse', 'Savannakhet', '<i>Vientiane Capital</i>']);
+    expect(notices(el)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10 * 60_000);
+    expect(service.getStations).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps the kept list, still marked, when the answer has no stations', async () => {
+    const { fixture, el, rows } = setup(new FakeStore(), () => of([]));
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    expect(rows().map((r) => r.name)).toEqual(['Pakse', 'Savannakhet']);
+    expect(notices(el)).toEqual(['Data of 14:05, not updated']);
+  });
+});
+
+describe('ListStationsComponent over a store kept in memory', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['en', 'Your choice of stations will not be kept when the app closes.', 'en'],
+    ['la', 'ສະຖານີທີ່ທ່ານເລືອກ ຈະບໍ່ຖືກບັນທຶກໄວ້ ເມື່ອປິດແອັບ.', 'lo'],
+  ])('says in %s that the choice will not be kept, and only then', async (lang, text, code) => {
+    const store = new FakeStore();
+    const { fixture, el } = setup(store);
+    TestBed.inject(TranslateService).use(lang);
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    expect(notices(el)).toEqual([]);
+    expect(getComputedStyle(el.querySelector('app-store-notice')!).display).toBe('none');
+
+    store.inMemory.set(true);
+    fixture.detectChanges();
+    expect(notices(el)).toEqual([text]);
+    expect(el.querySelector('app-store-notice')!.getAttribute('lang')).toBe(code);
   });
 });
 

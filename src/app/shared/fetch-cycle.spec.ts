@@ -95,4 +95,21 @@ describe('LineStatus', () => {
     screen.line.failed();
     expect(screen.line.lastAt()).toBe(5000);
   });
+
+  it.each([
+    ['before the slow-line notice', SLOW_AFTER_MS - 1],
+    ['after it', SLOW_AFTER_MS],
+  ])('once the screen settles without fresh data %s: no slow notice, last data still marked, a failure still said', (_when, wait) => {
+    vi.useFakeTimers();
+    const { screen } = makeScreen();
+    screen.line.showLast(1000);
+    vi.advanceTimersByTime(wait);
+    screen.line.settled();
+    vi.advanceTimersByTime(SLOW_AFTER_MS);
+    expect([screen.line.slow(), screen.line.lastAt(), screen.line.couldNotFetch()]).toEqual([false, 1000, false]);
+
+    screen.line.failed();
+    screen.line.settled();
+    expect([screen.line.slow(), screen.line.lastAt(), screen.line.couldNotFetch()]).toEqual([false, 1000, true]);
+  });
 });

@@ -65,6 +65,15 @@ export class LineStatus {
     this.current.set(true);
   }
 
+  /**
+   * The screen stopped fetching without fresh data to show (only answers without records): nothing is
+   * awaited any more, so no slow-line notice; last data shown stays marked as such.
+   */
+  settled(): void {
+    clearTimeout(this.timer);
+    this.waitingLong.set(false);
+  }
+
   /** The latest fetch failed: the notice says so, and what is shown is no longer current. */
   failed(): void {
     clearTimeout(this.timer);

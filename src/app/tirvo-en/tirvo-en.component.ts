@@ -21,6 +21,7 @@ import { PullRefreshComponent } from '../shared/pull-refresh.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective } from '../shared/swiper';
+import { StoreNoticeComponent } from '../shared/store-notice.component';
 import { TirvoForecastsEnComponent } from '../tirvo-forecasts-en/tirvo-forecasts-en.component';
 import { WeatherService, isFailedAnswer } from '../weather.service';
 
@@ -40,6 +41,7 @@ import { WeatherService, isFailedAnswer } from '../weather.service';
     LineStatusComponent,
     TirvoForecastsEnComponent,
     SwiperDirective,
+    StoreNoticeComponent,
   ],
   templateUrl: './tirvo-en.component.html',
   styleUrls: ['../shared/weather-slides.scss', './tirvo-en.component.scss'],

@@ -25,6 +25,7 @@ import { PullRefreshComponent } from '../shared/pull-refresh.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective } from '../shared/swiper';
+import { StoreNoticeComponent } from '../shared/store-notice.component';
 import { TirvoForecastsComponent } from '../tirvo-forecasts/tirvo-forecasts.component';
 import { WeatherService, isFailedAnswer } from '../weather.service';
 
@@ -44,6 +45,7 @@ import { WeatherService, isFailedAnswer } from '../weather.service';
     PageFooterComponent,
     TirvoForecastsComponent,
     SwiperDirective,
+    StoreNoticeComponent,
   ],
   templateUrl: './tirvo.component.html',
   styleUrls: ['../shared/weather-slides.scss', './tirvo.component.scss'],
