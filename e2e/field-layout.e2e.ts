@@ -158,7 +158,7 @@ describe('side menu in Chromium', () => {
         for (const lang of LANGUAGES) {
           const { page, context, pageErrors } = await app.newPage('/');
           await page.waitForURL('**/tirvo-en');
-          // The language is chosen where the flag is in reach today, so that the size under test is measured, not the switch.
+          // The language is switched at the phone's first size: what is measured is the menu at the size under test, not the switch.
           if (lang === 'la') await chooseLanguage(page, 'la');
           await page.setViewportSize({ width, height });
           await setDefaultFontSize(page, text);
@@ -252,7 +252,7 @@ describe.skipIf(skip)('side menu in WebKit', () => {
             await tourCloseMenu(webkit);
           }
         }
-        // The header and footer in a window on its side, as the menu leaves them.
+        // A picture of the weather page's header and footer in a window on its side.
         await webkit.resize(915, 412);
         await toRest(webkit, 'the weather page on its side');
         await webkit.screenshot(resolve(artifacts, `field-webkit-bars-tirvo-en-915x412-${text}px.png`));
