@@ -158,7 +158,7 @@ export async function toRest(browser: TourBrowser, what: string): Promise<void> 
   }
 }
 
-async function openMenu(browser: TourBrowser): Promise<void> {
+export async function openMenu(browser: TourBrowser): Promise<void> {
   // A click lands where the entries are only once the menu has slid in: Ionic tells when.
   await browser.evaluate(() => {
     const seen = window as unknown as { menuDidOpen?: boolean };
@@ -173,7 +173,7 @@ async function openMenu(browser: TourBrowser): Promise<void> {
   await poll('the menu', 5000, () => browser.evaluate(() => (window as unknown as { menuDidOpen?: boolean }).menuDidOpen === true), Boolean);
 }
 
-async function closeMenu(browser: TourBrowser): Promise<void> {
+export async function closeMenu(browser: TourBrowser): Promise<void> {
   await browser.evaluate(() => void (document.querySelector('ion-menu') as HTMLElement & { close(): Promise<boolean> }).close());
   await poll('the menu to close', 5000, () => browser.evaluate(menuOpen), (open) => !open);
 }

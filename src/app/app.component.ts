@@ -7,6 +7,9 @@ import { AppPlatform } from './platform';
 import { SpokenText } from './shared/spoken';
 import { WeatherService } from './weather.service';
 
+/** The weather page: where the app starts, and where the back button leads from every other screen. */
+const WEATHER_PAGE = '/tirvo-en';
+
 export interface MenuEntry {
   title: string;
   url: string;
@@ -34,7 +37,7 @@ export class AppComponent {
 
   readonly appPages: MenuEntry[] = [
     { title: 'Cities', url: '/list-cities' },
-    { title: 'Weather', url: '/tirvo-en' },
+    { title: 'Weather', url: WEATHER_PAGE },
     { title: 'Hydrology', url: '/hydro' },
     { title: 'Earthquake', url: '/earthquake' },
     { title: 'Weather Map', url: '/weather-map' },
@@ -86,12 +89,15 @@ export class AppComponent {
   }
 
   /**
-   * Android's back button closes the side menu when it is open; otherwise it leaves the app, since
-   * every menu tap is a root navigation and there is no history to walk back through.
+   * Android's back button, as Ionic apps answer it: an open side menu closes first; on any other
+   * screen it leads to the weather page, as the menu's entry would; only there does it leave the
+   * app. Every menu tap is a root navigation, so there is no history to walk back through.
    */
   async handleBackButton(): Promise<void> {
     if (await this.menu.isOpen()) {
       await this.menu.close();
+    } else if (!this.isShown(WEATHER_PAGE)) {
+      await this.navCtrl.navigateRoot(WEATHER_PAGE, { animationDirection: 'back' });
     } else {
       await this.platform.exitApp();
     }

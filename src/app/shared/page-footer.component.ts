@@ -24,6 +24,13 @@ import { SpokenText } from './spoken';
   `,
   styles: `
     :host { display: contents; }
+    /*
+     * In a short window (see the header) the menu button keeps to the 48 px of the default text
+     * size, a full touch target, with its icon no larger than the root size.
+     */
+    @media (max-height: 576px) {
+      ion-menu-button { width: 48px; height: 48px; font-size: min(1.5rem, max(1rem, 24px)); }
+    }
   `,
 })
 export class PageFooterComponent {

@@ -72,6 +72,18 @@ import { SpokenText } from './spoken';
     @media (prefers-reduced-motion: reduce) {
       .page-header__wait::before { animation: none; width: 100%; opacity: 0.6; }
     }
+    /*
+     * A short window (a phone on its side): below this height the header and footer at doubled text
+     * (96 px each) would take more than a third of it. The header keeps to 64 px, its texts grow no
+     * larger than the root size and its two lines stand side by side when they do not fit one above
+     * the other; at the default text size only the large logo changes.
+     */
+    @media (max-height: 576px) {
+      ion-toolbar { --min-height: min(max(56px, calc(56px + (1rem - 16px) * 2.5)), 64px); }
+      .page-header__logo { max-width: 48px; max-height: 48px; }
+      .page-header__lines { flex-wrap: wrap; align-content: center; column-gap: 0.75em; }
+      .page-header__name { font-size: min(1.0625rem, max(1rem, 17px)); }
+    }
   `,
 })
 export class PageHeaderComponent {
