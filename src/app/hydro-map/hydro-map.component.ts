@@ -15,16 +15,21 @@ import {
   createLaosView,
   createPoint,
   pointStyle,
+  settleFetch,
   type MapChoice,
   type PointLayer,
   MapHostDirective,
 } from '../map';
 import type { HydroForecast, HydroStation, RiverHydroStation, WaterLevelReading } from '../records';
+import { FetchCycle } from '../shared/fetch-cycle';
+import { readLastAnswer } from '../shared/last-answers';
+import { LineStatus } from '../shared/line-status';
+import { LineStatusComponent } from '../shared/line-status.component';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { translateText } from '../shared/translation';
 import { MISSING, coordinateOf, listOf, numberOf, recordOf, textOf, valueText } from '../shared/values';
-import { WeatherService } from '../weather.service';
+import { WeatherService, isFailedAnswer } from '../weather.service';
 
 /** The values the tooltip shows for one station, as the answer gave them. */
 export interface HydroIconProperty {
@@ -50,18 +55,29 @@ function forecastLevel(forecasts: unknown, day: number): string {
 @Component({
   selector: 'app-hydro-map',
   standalone: true,
-  imports: [IonContent, PageHeaderComponent, PageFooterComponent, MapChoiceListComponent, MapTooltipComponent, MapAttributionComponent, MapHostDirective],
+  imports: [
+    IonContent,
+    PageHeaderComponent,
+    PageFooterComponent,
+    MapChoiceListComponent,
+    MapTooltipComponent,
+    MapAttributionComponent,
+    MapHostDirective,
+    LineStatusComponent,
+  ],
   templateUrl: './hydro-map.component.html',
-  styleUrls: ['./hydro-map.component.scss'],
+  styleUrls: ['../map/map-notice.scss', './hydro-map.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HydroMapComponent implements OnInit, OnDestroy {
   /** True until the screen's first answer (with records or not) has come back. */
   readonly waiting = signal(true);
+  readonly line = new LineStatus();
 
   private readonly weatherService = inject(WeatherService);
   private readonly translate = inject(TranslateService);
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
+  private readonly cycle = new FetchCycle();
 
   /** The day items; an id is the index into a station's `waterLevelObject`. */
   readonly days: readonly MapChoice[] = [
@@ -91,6 +107,7 @@ export class HydroMapComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.weatherService.sendLog('HYDRO MAP ngOnInit');
+    this.showLastData();
     this.getHydroStationData();
   }
 
@@ -109,56 +126,35 @@ export class HydroMapComponent implements OnInit, OnDestroy {
 
   getHydroStationData(): void {
     this.weatherService.sendLog('HYDRO MAP getHydroStationData');
+    const fetch = this.cycle.begin();
     this.weatherService.getHydroStationData().subscribe({
       next: (stations) => {
+        if (!this.cycle.take(fetch)) return;
         this.waiting.set(false);
         this.weatherService.sendLog('HYDRO MAP getHydroStationData subscribe');
         this.addIconLayer(stations);
+        this.settle(!isFailedAnswer(stations));
       },
       error: (error: unknown) => {
         this.waiting.set(false);
         this.weatherService.sendError('HYDRO MAP getHydroStationData error');
         this.weatherService.sendError(error);
+        if (this.cycle.take(fetch)) this.settle(false);
       },
     });
   }
 
   addIconLayer(stations: unknown): void {
     this.weatherService.sendLog('HYDRO MAP addIconLayer');
-    this.coordinate = [];
-    this.iconProperty = [];
-    this.waterLevelObject = [];
-    for (const station of listOf(stations).map((element) => recordOf<HydroStation>(element))) {
-      const position = coordinateOf(station?.longitude, station?.latitude);
-      // A station that cannot be placed can be neither drawn nor picked.
-      if (!station || !position) continue;
-      // A station without readings stands for one reading whose levels are all missing.
-      const reading = recordOf<WaterLevelReading>(listOf(station.current_water_levels)[0]);
-      const link = recordOf<RiverHydroStation>(listOf(station.river_hydro_stations)[0]);
-      const waterLevel = valueText(reading?.current_water_level);
-      this.coordinate.push(position);
-      this.iconProperty.push({
-        name: textOf(station.name_en),
-        river: textOf(recordOf<RiverHydroStation['river']>(link?.river)?.name_en),
-        latitude: station.latitude,
-        longitude: station.longitude,
-        warningLevel: valueText(station.alarm_level),
-        alertLevel: valueText(station.flood_level),
-        waterLevel,
-        rain: valueText(reading?.precipitation),
-      });
-      this.waterLevelObject.push([waterLevel, forecastLevel(reading?.hydro_forecasts, 2), forecastLevel(reading?.hydro_forecasts, 3)]);
-    }
+    // The stand-in of a failed fetch is no list of stations: what the map shows stays.
+    if (isFailedAnswer(stations)) return;
+    this.drawStations(stations);
+  }
 
-    this.iconLayer = createIconLayer(
-      this.coordinate.map((position, i) =>
-        createPoint(position, pointStyle({ label: `${this.waterLevelObject[i][0]}m` }), i + 1, { ...this.iconProperty[i] }),
-      ),
-    );
-    // Without a map yet, the entering step's choice of "Today" draws these and hides the controls.
-    this.points.listArrived(this.iconLayer);
-    // A day chosen before the answer came keeps its mark; draw that day so labels and mark agree.
-    if (this.selected() !== '0') this.drawDay(this.selected());
+  /** The "Try again" of the notice. */
+  retry(): void {
+    this.line.fetching();
+    this.cycle.retry(() => this.getHydroStationData());
   }
 
   updateHydroMap(event: string): void {
@@ -189,5 +185,58 @@ export class HydroMapComponent implements OnInit, OnDestroy {
         this.coordinate.map((position, i) => createPoint(position, pointStyle({ label: `${this.waterLevelObject[i][index]}m` }))),
       ),
     );
+  }
+
+  /** The kept list, drawn as an answer is while this visit's answer is on its way; it posts nothing. */
+  private showLastData(): void {
+    const kept = readLastAnswer('/getAllHydroStation');
+    if (!kept) return;
+    this.drawStations(kept.answer);
+    this.line.showLast(kept.at);
+  }
+
+  private drawStations(stations: unknown): void {
+    this.coordinate = [];
+    this.iconProperty = [];
+    this.waterLevelObject = [];
+    for (const station of listOf(stations).map((element) => recordOf<HydroStation>(element))) {
+      const position = coordinateOf(station?.longitude, station?.latitude);
+      // A station that cannot be placed can be neither drawn nor picked.
+      if (!station || !position) continue;
+      // A station without readings stands for one reading whose levels are all missing.
+      const reading = recordOf<WaterLevelReading>(listOf(station.current_water_levels)[0]);
+      const link = recordOf<RiverHydroStation>(listOf(station.river_hydro_stations)[0]);
+      const waterLevel = valueText(reading?.current_water_level);
+      this.coordinate.push(position);
+      this.iconProperty.push({
+        name: textOf(station.name_en),
+        river: textOf(recordOf<RiverHydroStation['river']>(link?.river)?.name_en),
+        latitude: station.latitude,
+        longitude: station.longitude,
+        warningLevel: valueText(station.alarm_level),
+        alertLevel: valueText(station.flood_level),
+        waterLevel,
+        rain: valueText(reading?.precipitation),
+      });
+      this.waterLevelObject.push([waterLevel, forecastLevel(reading?.hydro_forecasts, 2), forecastLevel(reading?.hydro_forecasts, 3)]);
+    }
+
+    this.iconLayer = createIconLayer(
+      this.coordinate.map((position, i) =>
+        createPoint(position, pointStyle({ label: `${this.waterLevelObject[i][0]}m` }), i + 1, { ...this.iconProperty[i] }),
+      ),
+    );
+    // A panel filled from the list drawn before would show values the map no longer has.
+    this.tooltipLines.set(undefined);
+    // Without a map yet, the entering step's choice of "Today" draws these and hides the controls.
+    this.points.listArrived(this.iconLayer);
+    // A day chosen before the answer came keeps its mark; draw that day so labels and mark agree.
+    if (this.selected() !== '0') this.drawDay(this.selected());
+  }
+
+  private settle(fetched: boolean): void {
+    settleFetch(this.line, this.cycle, fetched, () => this.getHydroStationData());
+    // A fetch that has ended takes the controls off, as an answer does: the notice lies where they were.
+    if (!fetched) this.points.hideControls();
   }
 }
