@@ -7,7 +7,7 @@ import type { StyleFunction } from 'ol/style/Style';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { failedAnswer } from '../../testing/failed-fetch';
+import { failedAnswer, noticeLines } from '../../testing/line-faults';
 import type { AlertDetail } from '../records';
 import { keepLastAnswer } from '../shared/last-answers';
 import { WeatherService } from '../weather.service';
@@ -223,9 +223,7 @@ function drawnColour(component: AlertMapComponent, name: string): DrawnColour | 
 /** The lines of the notice about the data, as shown. */
 function notice(fixture: ComponentFixture<AlertMapComponent>): string[] {
   fixture.detectChanges();
-  const lines = fixture.nativeElement.querySelectorAll('app-line-status p') as NodeListOf<HTMLElement>;
-  // A text and its button read as one line.
-  return [...lines].map((line) => [...line.childNodes].map((part) => part.textContent!.trim()).filter(Boolean).join(' '));
+  return noticeLines(fixture.nativeElement);
 }
 
 describe('AlertMapComponent', () => {

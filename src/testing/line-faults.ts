@@ -1,5 +1,4 @@
-// The stand-in answer of a failed request, made by the data service itself: screens tell it apart by
-// identity, so a spec cannot write one by hand.
+// What a screen meets and says when the line fails, for the screens' specs.
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -8,7 +7,8 @@ import { environment } from '../environments/environment';
 import { WeatherService, isFailedAnswer } from '../app/weather.service';
 
 /**
- * The answer a data operation gives after an HTTP 500. Runs a test module of its own and resets it,
+ * The answer a data operation gives after an HTTP 500, made by the data service itself: screens tell
+ * it apart by identity, so a spec cannot write one by hand. Runs a test module of its own and resets it,
  * so call it before a spec configures its own.
  */
 export function failedAnswer(): unknown {
@@ -24,4 +24,18 @@ export function failedAnswer(): unknown {
   TestBed.resetTestingModule();
   if (!isFailedAnswer(answer)) throw new Error('the data service no longer marks its failed answers');
   return answer;
+}
+
+/** The lines of the notice about the data under `root`, a text and its button read as one line. */
+export function noticeLines(root: HTMLElement): string[] {
+  const lines = [...root.querySelectorAll('app-line-status p')];
+  return lines.map((line) => [...line.childNodes].map((part) => part.textContent!.trim()).filter(Boolean).join(' '));
+}
+
+/** A moment earlier today (or late yesterday) with whole minutes, and its time as the notice writes it. */
+export function keptEarlier(hours: number): { at: number; time: string } {
+  const at = new Date(Date.now() - hours * 3_600_000);
+  at.setSeconds(0, 0);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return { at: at.getTime(), time: `${two(at.getHours())}:${two(at.getMinutes())}` };
 }
