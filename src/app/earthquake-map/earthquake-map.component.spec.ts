@@ -119,6 +119,24 @@ describe('EarthquakeMapComponent', () => {
     expect(screen.tooltip()).toBeUndefined();
   });
 
+  it('takes the controls off once the notice says the line is slow, for the notice lies over them', () => {
+    vi.useFakeTimers();
+    try {
+      const screen = setup(() => new Subject());
+      screen.enter();
+      vi.advanceTimersByTime(7999);
+      screen.fixture.detectChanges();
+      expect(screen.controls()).toBeGreaterThan(0);
+      vi.advanceTimersByTime(1);
+      expect(screen.notice()).toEqual(['The line is slow. Still waiting for data.']);
+      expect(screen.controls()).toBe(0);
+      expect(screen.labels().map((l) => l.text)).toEqual(['INIT']);
+      screen.fixture.destroy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('draws one orange circle layer per earthquake of radius × 1000 above the magnitude labels', () => {
     const screen = setup(() => of(QUAKES));
     screen.enter();

@@ -18,6 +18,7 @@ import {
   createLaosView,
   createPoint,
   pointStyle,
+  controlsGoWhenSlow,
   settleFetch,
   type PointLayer,
   MapHostDirective,
@@ -99,6 +100,10 @@ export class EarthquakeMapComponent implements OnDestroy {
 
   get earthquakeMap(): OlMap | undefined {
     return this.points.map;
+  }
+
+  constructor() {
+    controlsGoWhenSlow(this.line, this.points);
   }
 
   ionViewDidEnter(): void {

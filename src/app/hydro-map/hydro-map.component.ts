@@ -15,6 +15,7 @@ import {
   createLaosView,
   createPoint,
   pointStyle,
+  controlsGoWhenSlow,
   settleFetch,
   type MapChoice,
   type PointLayer,
@@ -103,6 +104,7 @@ export class HydroMapComponent implements OnInit, OnDestroy {
 
   constructor() {
     this.weatherService.sendLog('HYDRO MAP constructor');
+    controlsGoWhenSlow(this.line, this.points);
   }
 
   ngOnInit(): void {

@@ -14,6 +14,7 @@ import {
   createLaosView,
   createPoint,
   pointStyle,
+  controlsGoWhenSlow,
   settleFetch,
   type MapChoice,
   type PointFeature,
@@ -119,6 +120,7 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
 
   constructor() {
     this.weatherService.sendLog('WEATHER MAP constructor');
+    controlsGoWhenSlow(this.line, this.points);
   }
 
   ngOnInit(): void {
