@@ -153,50 +153,6 @@ export class HydroMapComponent implements OnInit, OnDestroy {
     this.drawStations(stations);
   }
 
-  /** The "Try again" of the notice. */
-  retry(): void {
-    this.line.fetching();
-    this.cycle.retry(() => this.getHydroStationData());
-  }
-
-  updateHydroMap(event: string): void {
-    this.weatherService.sendLog('HYDRO MAP updateHydroMap');
-    this.selected.set(event);
-    this.drawDay(event);
-  }
-
-  displayHydroTooltip(evt: UIEvent): void {
-    const picked = this.points.pick(evt);
-    if (!picked) return;
-    const p = picked.getProperties() as HydroIconProperty;
-    const t = (key: string | undefined) => translateText(this.translate, key);
-    const name = t(p.name);
-    this.tooltipLines.set([
-      // Without a river link the station's name stands alone.
-      p.river ? `${name} ( ${t(p.river)} )` : name,
-      `${t('Latitude')}: ${valueText(p.latitude)}, ${t('Longitude')}: ${valueText(p.longitude)}`,
-      `${t('Water Level')}: ${p.waterLevel} m , ${t('Rain')}: ${p.rain} mm`,
-      `${t('Warning Level')}: ${p.warningLevel}, ${t('Alert Level')}: ${p.alertLevel}`,
-    ]);
-  }
-
-  private drawDay(day: string): void {
-    const index = Number(day);
-    this.points.applyChoice(() =>
-      createIconLayer(
-        this.coordinate.map((position, i) => createPoint(position, pointStyle({ label: `${this.waterLevelObject[i][index]}m` }))),
-      ),
-    );
-  }
-
-  /** The kept list, drawn as an answer is while this visit's answer is on its way; it posts nothing. */
-  private showLastData(): void {
-    const kept = readLastAnswer('/getAllHydroStation');
-    if (!kept) return;
-    this.drawStations(kept.answer);
-    this.line.showLast(kept.at);
-  }
-
   private drawStations(stations: unknown): void {
     this.coordinate = [];
     this.iconProperty = [];
@@ -234,6 +190,50 @@ export class HydroMapComponent implements OnInit, OnDestroy {
     this.points.listArrived(this.iconLayer);
     // A day chosen before the answer came keeps its mark; draw that day so labels and mark agree.
     if (this.selected() !== '0') this.drawDay(this.selected());
+  }
+
+  updateHydroMap(event: string): void {
+    this.weatherService.sendLog('HYDRO MAP updateHydroMap');
+    this.selected.set(event);
+    this.drawDay(event);
+  }
+
+  displayHydroTooltip(evt: UIEvent): void {
+    const picked = this.points.pick(evt);
+    if (!picked) return;
+    const p = picked.getProperties() as HydroIconProperty;
+    const t = (key: string | undefined) => translateText(this.translate, key);
+    const name = t(p.name);
+    this.tooltipLines.set([
+      // Without a river link the station's name stands alone.
+      p.river ? `${name} ( ${t(p.river)} )` : name,
+      `${t('Latitude')}: ${valueText(p.latitude)}, ${t('Longitude')}: ${valueText(p.longitude)}`,
+      `${t('Water Level')}: ${p.waterLevel} m , ${t('Rain')}: ${p.rain} mm`,
+      `${t('Warning Level')}: ${p.warningLevel}, ${t('Alert Level')}: ${p.alertLevel}`,
+    ]);
+  }
+
+  /** The "Try again" of the notice. */
+  retry(): void {
+    this.line.fetching();
+    this.cycle.retry(() => this.getHydroStationData());
+  }
+
+  private drawDay(day: string): void {
+    const index = Number(day);
+    this.points.applyChoice(() =>
+      createIconLayer(
+        this.coordinate.map((position, i) => createPoint(position, pointStyle({ label: `${this.waterLevelObject[i][index]}m` }))),
+      ),
+    );
+  }
+
+  /** The kept list, drawn as an answer is while this visit's answer is on its way; it posts nothing. */
+  private showLastData(): void {
+    const kept = readLastAnswer('/getAllHydroStation');
+    if (!kept) return;
+    this.drawStations(kept.answer);
+    this.line.showLast(kept.at);
   }
 
   private settle(fetched: boolean): void {

@@ -167,10 +167,19 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
     this.drawStations(list);
   }
 
-  /** The "Try again" of the notice. */
-  retry(): void {
-    this.line.fetching();
-    this.cycle.retry(() => this.getCurrentweathers());
+  private drawStations(list: readonly unknown[]): void {
+    // A station that cannot be placed can be neither drawn nor picked; the others are numbered without it.
+    this.stations = list.map(prepareStation).filter((station): station is PlacedStation => station.lonLat !== undefined);
+    const tooltipSource = createIconLayer(
+      this.stations.map((station, index) =>
+        createPoint(station.lonLat, stationStyle(station.days[0]), index + 1, { ...station.tooltip }),
+      ),
+    );
+    // A panel filled from the list drawn before would show values the map no longer has.
+    this.tooltipLines.set(undefined);
+    this.points.listArrived(tooltipSource);
+    // A day chosen while the list was still on its way must not be overdrawn by today's points.
+    if (this.selected() !== DAY_ENTRIES[0].id) this.drawEntry(this.selected());
   }
 
   updateWeatherMap(id: string): void {
@@ -183,6 +192,12 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
     const picked = this.points.pick(event);
     if (!picked) return;
     this.tooltipLines.set(weatherTooltipLines(this.translate, tooltipFieldsOf(picked)));
+  }
+
+  /** The "Try again" of the notice. */
+  retry(): void {
+    this.line.fetching();
+    this.cycle.retry(() => this.getCurrentweathers());
   }
 
   private drawEntry(id: string): void {
@@ -198,21 +213,6 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
     if (!kept) return;
     this.drawStations(listOf(kept.answer));
     this.line.showLast(kept.at);
-  }
-
-  private drawStations(list: readonly unknown[]): void {
-    // A station that cannot be placed can be neither drawn nor picked; the others are numbered without it.
-    this.stations = list.map(prepareStation).filter((station): station is PlacedStation => station.lonLat !== undefined);
-    const tooltipSource = createIconLayer(
-      this.stations.map((station, index) =>
-        createPoint(station.lonLat, stationStyle(station.days[0]), index + 1, { ...station.tooltip }),
-      ),
-    );
-    // A panel filled from the list drawn before would show values the map no longer has.
-    this.tooltipLines.set(undefined);
-    this.points.listArrived(tooltipSource);
-    // A day chosen while the list was still on its way must not be overdrawn by today's points.
-    if (this.selected() !== DAY_ENTRIES[0].id) this.drawEntry(this.selected());
   }
 
   private settle(fetched: boolean): void {
