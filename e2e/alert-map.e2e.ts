@@ -124,11 +124,12 @@ async function provinceProbes(page: Page): Promise<Map<string, Probe>> {
   };
   const toPixel = await projector(page);
   const host = (await shownPage(page).locator('.alert-map-host').boundingBox())!;
+  // The notice about the data lies along the top while it says something; empty, it has no box.
+  const notice = shownPage(page).locator('app-line-status');
   const covered = [
     (await shownPage(page).locator('.alert-band').boundingBox())!,
     (await shownPage(page).locator('app-map-attribution').boundingBox())!,
-    // The notice about the data, while there is one, along the top.
-    await shownPage(page).locator('app-line-status').boundingBox(),
+    ...((await notice.count()) > 0 ? [await notice.boundingBox()] : []),
   ].filter((box): box is Box => box !== null);
   const probes = new Map<string, Probe>();
   for (const feature of dataset.features) {

@@ -84,6 +84,8 @@ const notice = (page: Page) => shownPage(page).locator('app-line-status');
 const failedLine = (page: Page) => notice(page).locator('.line-status__failed');
 const lastLine = (page: Page) => notice(page).locator('.line-status__last');
 const retryButton = (page: Page) => notice(page).locator('button.line-status__retry');
+/** What a line of the notice says now: "" while there is no such line (no waiting for one). */
+const said = async (line: Locator) => (await line.allTextContents()).join('').trim();
 
 /** Whether the element is what a finger at its centre touches: nothing lies over it. */
 function touchedAtCentre(locator: Locator): Promise<boolean> {
@@ -195,11 +197,11 @@ async function openWatched(route: string, path: string): Promise<AppPage & Watch
   return { ...opened, sent: () => seen.sent, ended: () => seen.ended };
 }
 
-/** The time a kept answer was fetched, as the notice writes it (the browser runs at UTC+7 here). */
+/** The time the kept answer of `path` was fetched, as the notice writes it. */
 async function keptTime(page: Page, path: string): Promise<string> {
   const at = await page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? 'null') as { at: number } | null)?.at, `tirvo.last:${path}`);
   expect(at, `no answer of ${path} kept`).toBeTypeOf('number');
-  return new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Vientiane', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
+  return timeOfDay(at!);
 }
 
 const laoMark = (time: string) => LAO_NOTICES['Data of {time}, not updated'].replace('{time}', time);
@@ -240,7 +242,7 @@ describe('alert map without its list', () => {
     await expect.poll(async () => (await areaPixels(page)).grey).toBeGreaterThan(20_000);
     expect(await areaPixels(page)).toMatchObject({ green: 0, red: 0, orange: 0 });
 
-    await expect.poll(() => failedLine(page).locator('span').textContent()).toBe(ALERTS_FAILED);
+    await expect.poll(() => said(failedLine(page).locator('span'))).toBe(ALERTS_FAILED);
     await expectNoticeInPlace(page);
     // Nowhere near the banner band, which lies over the lower part of the map.
     const band = (await shownPage(page).locator('.alert-band').boundingBox())!;
@@ -268,7 +270,7 @@ describe('a map entered while the line is down', () => {
       await app.control.endpoint(screen.path, mode, { status: 500 });
       const { page, pageErrors, sent, ended } = await openWatched(screen.route, screen.path);
 
-      await expect.poll(() => failedLine(page).locator('span').textContent(), { timeout: 10_000 }).toBe(NO_CONNECTION);
+      await expect.poll(() => said(failedLine(page).locator('span')), { timeout: 10_000 }).toBe(NO_CONNECTION);
       expect(sent()).toBe(1);
       // The phone says it is back online: the screen asks at once, well before its first pause of 2 s.
       await page.evaluate(() => window.dispatchEvent(new Event('online')));
@@ -289,8 +291,10 @@ describe('a map entered while the line is down', () => {
       expect(sent()).toBe(3);
       await holds(sent, 3, 3000, 'requests after the data came');
       const onWire = await countOf(screen.path);
+      // Chromium sends a GET whose connection was dropped again on its own, a few times (5 or 6 here),
+      // before it gives up: the backend counts each of those, the page sees one request.
       if (mode === 'status') expect(onWire).toBe(3);
-      else expect(onWire).toBeGreaterThanOrEqual(3);
+      else expect(onWire).toBeLessThanOrEqual(2 * 6 + 1);
       // Two error entries for each failed request, nothing more.
       expect(await countOf('/errors')).toBe(4);
       expect(pageErrors).toEqual([]);
@@ -298,39 +302,52 @@ describe('a map entered while the line is down', () => {
   );
 });
 
+/** A script for a new page that finds `answer` kept as fetched at `at`, the way the data service keeps it. */
+function keptBefore(path: string, answer: unknown, at: number): string {
+  return `localStorage.setItem(${JSON.stringify(`tirvo.last:${path}`)}, ${JSON.stringify(JSON.stringify({ at, answer }))});`;
+}
+
+/** The time of day of `at` as the notice writes it (the browser runs at UTC+7 here). */
+const timeOfDay = (at: number) =>
+  new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Vientiane', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
+
 describe('a map opened with last data', () => {
   const DELAY_MS = 10_000;
 
   it.each(ALL_MAPS)('$name shows it at once, marked in English and in Lao, until the answer replaces it', async (screen) => {
     await app.control.uniqueTokens(true);
     const data = await app.control.data();
-    const first = await app.newPage(screen.route);
-    await expect.poll(() => screen.shows(first.page, data), { timeout: 15_000 }).toBe(true);
-    const time = await keptTime(first.page, screen.path);
-
-    // A slow line on the next visit: the kept answer shows long before this one's.
+    const at = Math.floor((Date.now() - 90 * 60_000) / 60_000) * 60_000;
+    const time = timeOfDay(at);
+    // A slow line: the kept answer shows long before this visit's. A visit without last data goes
+    // alongside, to hear what the backend receives without it.
     await app.control.endpoint(screen.path, 'records', { delayMs: DELAY_MS });
-    const page = await first.context.newPage();
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    const [plain, { page, pageErrors }] = await Promise.all([
+      app.newPage(screen.route),
+      app.newPage(screen.route, { init: keptBefore(screen.path, data[screen.path], at) }),
+    ]);
     const opened = Date.now();
-    await page.goto(`${app.url}${screen.route}`);
-    await expect.poll(() => lastLine(page).textContent()).toBe(`Data of ${time}, not updated`);
+    await expect.poll(() => said(lastLine(page))).toBe(`Data of ${time}, not updated`);
     expect(await screen.shows(page, data)).toBe(true);
     await expectNoticeInPlace(page);
     await chooseLanguage(page, 'la');
-    await expect.poll(() => lastLine(page).textContent()).toBe(laoMark(time));
+    await expect.poll(() => said(lastLine(page))).toBe(laoMark(time));
     expect(Date.now() - opened).toBeLessThan(DELAY_MS);
     await screenshot(page, `field-${screen.route.slice(1)}-last-data-la`);
 
     await expect.poll(() => notice(page).isVisible(), { timeout: DELAY_MS + 5000 }).toBe(false);
-    // One request per visit, and the second visit posted the same entries as the first.
+    // The answer is kept in place of the old one, under the key the screen reads.
+    expect(await keptTime(page, screen.path)).not.toBe(time);
+
+    // One request per visit, and the same entries from both.
+    await expect.poll(() => plain.page.locator('app-line-status').isVisible(), { timeout: 5000 }).toBe(false);
     expect(await countOf(screen.path)).toBe(2);
-    const [firstVisit, secondVisit, ...more] = await logsByVisit(screen.logPrefix);
+    // The earthquake map posts no entries of its own: then neither visit may.
+    const [one = [], other = [], ...more] = await logsByVisit(screen.logPrefix);
     expect(more).toEqual([]);
-    expect(secondVisit).toEqual(firstVisit);
+    expect(other).toEqual(one);
     expect((await app.control.logs()).errors).toEqual([]);
-    expect([...first.pageErrors, ...pageErrors]).toEqual([]);
+    expect([...plain.pageErrors, ...pageErrors]).toEqual([]);
   });
 });
 
@@ -354,9 +371,7 @@ describe('pictures of the notice', () => {
       await app.control.endpoint(path, mode, { status: 500, delayMs });
       const pages = await Promise.all(
         VARIANTS.map(async (variant) => {
-          const init = kept
-            ? `localStorage.setItem(${JSON.stringify(`tirvo.last:${path}`)}, ${JSON.stringify(JSON.stringify({ at: Date.now() - 2 * 3_600_000, answer: answers[path] }))});`
-            : undefined;
+          const init = kept ? keptBefore(path, answers[path], Date.now() - 2 * 3_600_000) : undefined;
           const opened = await app.newPage(route, {
             init,
             prepare: async (page) => {
