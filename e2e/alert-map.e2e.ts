@@ -14,6 +14,8 @@ type Rgb = [number, number, number];
 const RED: Rgb = [255, 166, 166];
 const ORANGE: Rgb = [255, 204, 153];
 const GREEN: Rgb = [183, 242, 175];
+/** An area whose alerts could not be had: never the green of "no alert". */
+const GREY: Rgb = [158, 158, 158];
 const ALERT_ENTRY = 7;
 const CITIES_ENTRY = 0;
 
@@ -122,10 +124,13 @@ async function provinceProbes(page: Page): Promise<Map<string, Probe>> {
   };
   const toPixel = await projector(page);
   const host = (await shownPage(page).locator('.alert-map-host').boundingBox())!;
+  // The notice about the data lies along the top while it says something; empty, it has no box.
+  const notice = shownPage(page).locator('app-line-status');
   const covered = [
     (await shownPage(page).locator('.alert-band').boundingBox())!,
     (await shownPage(page).locator('app-map-attribution').boundingBox())!,
-  ];
+    ...((await notice.count()) > 0 ? [await notice.boundingBox()] : []),
+  ].filter((box): box is Box => box !== null);
   const probes = new Map<string, Probe>();
   for (const feature of dataset.features) {
     const polygons = (
@@ -163,6 +168,7 @@ function colourName(rgb: Rgb): string {
   if (near(rgb, RED)) return 'red';
   if (near(rgb, ORANGE)) return 'orange';
   if (near(rgb, GREEN)) return 'green';
+  if (near(rgb, GREY)) return 'grey';
   return `rgb(${rgb.join(', ')})`;
 }
 
@@ -326,21 +332,18 @@ describe('alert map', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it('without a token shows the backdrop and no map, and keeps working', async () => {
+  it('without a token draws every province grey, says the alerts could not be loaded, and keeps trying', async () => {
     await app.control.endpoint('/token', 'status', { status: 500 });
     const { page, pageErrors } = await app.newPage('/alert-map');
-    await expect.poll(async () => (await app.control.counts())['/alert_details'] ?? 0).toBe(0);
+    await openedMap(page);
     await expect.poll(async () => (await app.control.counts())['/token'] ?? 0, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
-    // However long it keeps trying, no map is built and no banner comes.
-    await holds(
-      async () => ({
-        mapChildren: await shownPage(page).locator('.alert-map-host').evaluate((el) => el.childElementCount),
-        backdrop: await shownPage(page).locator('.alert-map-backdrop').isVisible(),
-        strips: await shownPage(page).locator('alert .alert-strip').count(),
-      }),
-      { mapChildren: 0, backdrop: true, strips: 0 },
-      1000,
-    );
+    expect((await app.control.counts())['/alert_details'] ?? 0).toBe(0);
+    const colours = await provinceColours(page);
+    expect(Object.keys(colours)).toHaveLength(18);
+    expect(new Set(Object.values(colours))).toEqual(new Set(['grey']));
+    expect(await shownPage(page).locator('app-line-status .line-status__failed span').textContent()).toBe('The alerts could not be loaded.');
+    // However long it keeps trying, no banner comes.
+    await holds(() => shownPage(page).locator('alert .alert-strip').count(), 0, 1000);
     await screenshot(page, 'alert-map-no-token');
     expect(pageErrors).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import Feature from 'ol/Feature';
 import type VectorImageLayer from 'ol/layer/VectorImage';
@@ -7,7 +7,9 @@ import type { StyleFunction } from 'ol/style/Style';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { failedAnswer, noticeLines } from '../../testing/line-faults';
 import type { AlertDetail } from '../records';
+import { keepLastAnswer } from '../shared/last-answers';
 import { WeatherService } from '../weather.service';
 import {
   AREA_FILLS,
@@ -17,7 +19,7 @@ import {
   areaColour,
   isActive,
   levelColour,
-  type AreaColour,
+  type DrawnColour,
 } from './alert-map.component';
 
 // The phone's zone decides how a date and time without an offset is read. The runner shares one
@@ -211,11 +213,17 @@ function setup(details: () => Observable<unknown>) {
 type ProvinceLayer = VectorImageLayer;
 
 /** The colour the map draws an area of that name with, read through the layer's own style function. */
-function drawnColour(component: AlertMapComponent, name: string): AreaColour | undefined {
+function drawnColour(component: AlertMapComponent, name: string): DrawnColour | undefined {
   const layer = component.alertMap!.getLayers().item(0) as ProvinceLayer;
   const style = (layer.getStyleFunction() as StyleFunction)(new Feature({ eng_name2: name }), 1000) as Style;
   const fill = style.getFill()?.getColor();
-  return (Object.keys(AREA_FILLS) as AreaColour[]).find((colour) => String(AREA_FILLS[colour]) === String(fill));
+  return (Object.keys(AREA_FILLS) as DrawnColour[]).find((colour) => String(AREA_FILLS[colour]) === String(fill));
+}
+
+/** The lines of the notice about the data, as shown. */
+function notice(fixture: ComponentFixture<AlertMapComponent>): string[] {
+  fixture.detectChanges();
+  return noticeLines(fixture.nativeElement);
 }
 
 describe('AlertMapComponent', () => {
@@ -285,17 +293,6 @@ describe('AlertMapComponent', () => {
     fixture.destroy();
   });
 
-  it('on a token failure posts its two error entries and builds no map', () => {
-    const { fixture, component, entries } = setup(() => throwError(() => new Error('no token')));
-    fixture.detectChanges();
-    component.ionViewDidEnter();
-    expect(entries.slice(-3)).toEqual(['fetch', 'error:ALERT MAP getAlerts', 'error:failure']);
-    expect(component.alertMap).toBeUndefined();
-    fixture.detectChanges();
-    expect(fixture.nativeElement.querySelector('app-map-attribution')).toBeNull();
-    expect(fixture.nativeElement.querySelector('.alert-map-host').childElementCount).toBe(0);
-  });
-
   it('drops an answer that arrives after the screen was left', () => {
     const answer = new Subject<AlertDetail[]>();
     const { fixture, component, entries } = setup(() => answer);
@@ -315,5 +312,154 @@ describe('AlertMapComponent', () => {
     fixture.destroy();
     expect(map.getTargetElement()).toBeFalsy();
     expect(component.alertMap).toBeUndefined();
+  });
+});
+
+const COULD_NOT_LOAD = 'The alerts could not be loaded. Try again';
+
+describe('AlertMapComponent when the list cannot be had', () => {
+  let failed: unknown;
+  beforeAll(() => {
+    failed = failedAnswer();
+  });
+  beforeEach(() => vi.setSystemTime(new Date(NOW)));
+  afterEach(() => localStorage.clear());
+
+  const AREAS = ['Attapu', 'Savannakhet', 'Phongsali'];
+
+  it.each([
+    {
+      case: 'a failed request',
+      answer: () => of(failed),
+      entries: ['fetch', 'log:ALERT MAP updateAlertLayer BEGIN', 'log:ALERT MAP updateAlertLayer END'],
+      colour: 'grey',
+      notice: [COULD_NOT_LOAD],
+    },
+    {
+      case: 'a token failure',
+      answer: () => throwError(() => new Error('no token')),
+      entries: ['fetch', 'error:ALERT MAP getAlerts', 'error:failure'],
+      colour: 'grey',
+      notice: [COULD_NOT_LOAD],
+    },
+    {
+      case: 'an answer without details',
+      answer: () => of([]),
+      entries: ['fetch', 'log:ALERT MAP updateAlertLayer BEGIN', 'log:ALERT MAP updateAlertLayer END'],
+      colour: 'green',
+      notice: [],
+    },
+  ])('after $case draws every area $colour, with the entries of today', ({ answer, entries: expected, colour, notice: said }) => {
+    const { fixture, component, entries } = setup(answer);
+    fixture.detectChanges();
+    component.ionViewDidEnter();
+    expect(entries.slice(-3)).toEqual(expected);
+    expect(AREAS.map((name) => drawnColour(component, name))).toEqual(AREAS.map(() => colour));
+    expect(notice(fixture)).toEqual(said);
+    fixture.destroy();
+  });
+
+  it('"Try again" recolours the same map once the list comes, and the notice goes', () => {
+    const answers = [() => throwError(() => new Error('no token')), () => of(DETAILS)];
+    const { fixture, component } = setup(() => answers.shift()!());
+    fixture.detectChanges();
+    component.ionViewDidEnter();
+    const map = component.alertMap!;
+    expect(notice(fixture)).toEqual([COULD_NOT_LOAD]);
+    (fixture.nativeElement.querySelector('app-line-status button') as HTMLButtonElement).click();
+    expect(component.alertMap).toBe(map);
+    expect(map.getLayers().getLength()).toBe(1);
+    expect(['Attapu', 'Savannakhet', 'Phongsali'].map((name) => drawnColour(component, name))).toEqual(['red', 'orange', 'green']);
+    expect(notice(fixture)).toEqual([]);
+    fixture.destroy();
+  });
+
+  it('asks again on its own: at once when the line is back, after growing pauses, and no more once it has the list', () => {
+    const answers = [() => of(failed), () => of(failed), () => of(DETAILS)];
+    const { fixture, component, service } = setup(() => answers.shift()?.() ?? of(DETAILS));
+    fixture.detectChanges();
+    component.ionViewDidEnter();
+    vi.advanceTimersByTime(1999);
+    expect(service.getAlertDetails).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1);
+    expect(service.getAlertDetails).toHaveBeenCalledTimes(2);
+    window.dispatchEvent(new Event('online'));
+    expect(service.getAlertDetails).toHaveBeenCalledTimes(3);
+    expect(drawnColour(component, 'Attapu')).toBe('red');
+    vi.advanceTimersByTime(300_000);
+    window.dispatchEvent(new Event('online'));
+    expect(service.getAlertDetails).toHaveBeenCalledTimes(3);
+    fixture.destroy();
+  });
+
+  it('keeps the answer of the latest fetch when an older one lands after it', () => {
+    const pending = [new Subject<unknown>(), new Subject<unknown>()];
+    const answers = [...pending];
+    const { fixture, component, entries } = setup(() => answers.shift()!);
+    fixture.detectChanges();
+    component.ionViewDidEnter();
+    component.retry();
+    pending[1].next(DETAILS);
+    const posted = entries.length;
+    pending[0].next([]);
+    expect(drawnColour(component, 'Attapu')).toBe('red');
+    expect(component.alertDetails).toBe(DETAILS);
+    expect(entries.length).toBe(posted);
+    fixture.destroy();
+  });
+});
+
+describe('AlertMapComponent with last data', () => {
+  let failed: unknown;
+  beforeAll(() => {
+    failed = failedAnswer();
+  });
+  beforeEach(() => vi.setSystemTime(new Date(NOW)));
+  afterEach(() => localStorage.clear());
+
+  // Kept two hours ago. Attapu's alert ended an hour ago: still within the day of grace that a fresh
+  // answer gets, but past its end.
+  const KEPT_AT = new Date('2024-05-11T10:00:00+07:00').getTime();
+  const KEPT = [detail('Attapu', 5, '2024-05-11T11:00:00+07:00'), detail('Khammouan', 3, '2024-05-16'), detail('Bokeo', 1, '2024-05-11')];
+  const AREAS = ['Attapu', 'Khammouan', 'Bokeo', 'Savannakhet'];
+
+  function openWithLastData(answer: () => Observable<unknown>) {
+    keepLastAnswer('/alert_details', KEPT, KEPT_AT);
+    const screen = setup(answer);
+    screen.fixture.detectChanges();
+    screen.component.ionViewDidEnter();
+    return screen;
+  }
+
+  it('draws the kept list at once, marked, without the alerts past their end and without a log entry', () => {
+    const { fixture, component, entries } = openWithLastData(() => new Subject());
+    expect(AREAS.map((name) => drawnColour(component, name))).toEqual(['green', 'orange', 'green', 'green']);
+    expect(notice(fixture)).toEqual(['Data of 10:00, not updated']);
+    expect(entries.slice(-3)).toEqual(['log:ALERT MAP ionViewDidEnter', 'log:ALERT MAP getAlerts', 'fetch']);
+    // The same list as this visit's answer: the day of grace applies.
+    expect(alertProvinces(KEPT, alertCutoff(new Date()))).toEqual({ orange: ['Khammouan', 'Bokeo'], red: ['Attapu'] });
+    fixture.destroy();
+  });
+
+  it('gives way to the answer on the same map, the colours replaced and the mark gone', () => {
+    const answer = new Subject<unknown>();
+    const { fixture, component } = openWithLastData(() => answer);
+    const map = component.alertMap!;
+    answer.next([detail('Savannakhet', 4, '2024-05-12')]);
+    expect(component.alertMap).toBe(map);
+    expect(map.getLayers().getLength()).toBe(1);
+    expect(AREAS.map((name) => drawnColour(component, name))).toEqual(['green', 'green', 'green', 'red']);
+    expect(notice(fixture)).toEqual([]);
+    fixture.destroy();
+  });
+
+  it.each([
+    { case: 'a failed request', answer: () => of(failed) },
+    { case: 'a token failure', answer: () => throwError(() => new Error('no token')) },
+  ])('after $case keeps the running alerts of the kept list, marked, and greys every other area', ({ answer }) => {
+    const { fixture, component } = openWithLastData(answer);
+    expect(AREAS.map((name) => drawnColour(component, name))).toEqual(['grey', 'orange', 'grey', 'grey']);
+    expect(notice(fixture)).toEqual(['Data of 10:00, not updated', COULD_NOT_LOAD]);
+    fixture.destroy();
   });
 });

@@ -1,7 +1,10 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular';
+import type Feature from 'ol/Feature';
 import type { FeatureLike } from 'ol/Feature';
 import type OlMap from 'ol/Map';
+import type VectorImageLayer from 'ol/layer/VectorImage';
+import type VectorSource from 'ol/source/Vector';
 import type { Style } from 'ol/style';
 
 import { AlertComponent } from '../alert/alert.component';
@@ -12,23 +15,32 @@ import {
   createBorderLayer,
   createLaosView,
   provinceName,
+  settleFetch,
   MapHostDirective,
 } from '../map';
 import type { AlertDetail } from '../records';
+import { FetchCycle } from '../shared/fetch-cycle';
+import { readLastAnswer } from '../shared/last-answers';
+import { LineStatus } from '../shared/line-status';
+import { LineStatusComponent } from '../shared/line-status.component';
 import { listOf, recordOf } from '../shared/values';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
-import { WeatherService } from '../weather.service';
+import { WeatherService, isFailedAnswer } from '../weather.service';
 
 export type AreaColour = 'red' | 'orange' | 'green';
+/** What an area is drawn as: its alert level, or grey when the list could not be had and no alert is known for it. */
+export type DrawnColour = AreaColour | 'grey';
 
 /** Every area is outlined alike; only the fill tells the alert level. */
 const OUTLINE: [number, number, number, number] = [210, 210, 210, 1];
 
-export const AREA_FILLS: Record<AreaColour, [number, number, number, number]> = {
+export const AREA_FILLS: Record<DrawnColour, [number, number, number, number]> = {
   red: [255, 166, 166, 1],
   orange: [255, 204, 153, 1],
   green: [183, 242, 175, 1],
+  // Far from the green of "no alert" in hue, so a failed list can never be read as an all-clear.
+  grey: [158, 158, 158, 1],
 };
 
 /** Names of the provinces with an active alert, by colour; a name may appear more than once. */
@@ -40,7 +52,15 @@ export interface AlertProvinces {
 @Component({
   selector: 'app-alert-map',
   standalone: true,
-  imports: [IonContent, PageHeaderComponent, PageFooterComponent, AlertComponent, MapAttributionComponent, MapHostDirective],
+  imports: [
+    IonContent,
+    PageHeaderComponent,
+    PageFooterComponent,
+    AlertComponent,
+    MapAttributionComponent,
+    MapHostDirective,
+    LineStatusComponent,
+  ],
   templateUrl: './alert-map.component.html',
   styleUrls: ['./alert-map.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,9 +68,11 @@ export interface AlertProvinces {
 export class AlertMapComponent implements OnDestroy {
   /** True until the screen's first answer (with records or not) has come back. */
   readonly waiting = signal(true);
+  readonly line = new LineStatus();
 
   private readonly weatherService = inject(WeatherService);
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('alertMapHost');
+  private readonly cycle = new FetchCycle();
 
   /** The last answer received, as it came. */
   alertDetails: unknown;
@@ -60,6 +82,9 @@ export class AlertMapComponent implements OnDestroy {
   readonly mapShown = signal(false);
 
   private readonly canvas = new ScreenMap();
+  private provinceLayer: VectorImageLayer<VectorSource<Feature>> | undefined;
+  /** The details the map was last drawn from: this visit's answer or the kept one. */
+  private drawnDetails: readonly unknown[] = [];
 
   get alertMap(): OlMap | undefined {
     return this.canvas.map;
@@ -71,6 +96,7 @@ export class AlertMapComponent implements OnDestroy {
 
   ionViewDidEnter(): void {
     this.weatherService.sendLog('ALERT MAP ionViewDidEnter');
+    this.showLastData();
     this.getAlerts();
   }
 
@@ -80,8 +106,10 @@ export class AlertMapComponent implements OnDestroy {
 
   getAlerts(): void {
     this.weatherService.sendLog('ALERT MAP getAlerts');
+    const fetch = this.cycle.begin();
     this.weatherService.getAlertDetails().subscribe({
       next: (details) => {
+        if (!this.cycle.take(fetch)) return;
         this.waiting.set(false);
         // The answer of a screen already left builds nothing.
         if (this.canvas.gone) return;
@@ -92,30 +120,76 @@ export class AlertMapComponent implements OnDestroy {
         this.waiting.set(false);
         this.weatherService.sendError('ALERT MAP getAlerts');
         this.weatherService.sendError(error);
+        if (!this.cycle.take(fetch) || this.canvas.gone) return;
+        this.couldNotFetch();
       },
     });
   }
 
   updateAlertLayer(details: unknown): void {
     this.weatherService.sendLog('ALERT MAP updateAlertLayer BEGIN');
-    const cutoff = alertCutoff(new Date());
-    const provinces = alertProvinces(listOf(details), cutoff);
+    if (isFailedAnswer(details)) {
+      this.couldNotFetch();
+    } else {
+      const list = listOf(details);
+      this.drawProvinces(list, alertProvinces(list, alertCutoff(new Date())), false);
+      settleFetch(this.line, this.cycle, true, () => this.getAlerts());
+    }
+    this.weatherService.sendLog('ALERT MAP updateAlertLayer END');
+  }
+
+  /** The "Try again" of the notice. */
+  retry(): void {
+    this.line.fetching();
+    this.cycle.retry(() => this.getAlerts());
+  }
+
+  /**
+   * The kept list, drawn at once while this visit's answer is on its way; it posts nothing, so the
+   * backend hears the same as without it. An alert past its end is never shown from it: the day of
+   * grace of the active test is for an answer the backend has just given.
+   */
+  private showLastData(): void {
+    if (this.canvas.map) return;
+    const kept = readLastAnswer('/alert_details');
+    if (!kept) return;
+    const details = listOf(kept.answer);
+    this.drawProvinces(details, alertProvinces(details, new Date()), false);
+    this.line.showLast(kept.at);
+  }
+
+  /**
+   * The list could not be had: no area may then look free of alerts. Alerts of the details drawn
+   * before that are still running keep their colour; every other area turns grey.
+   */
+  private couldNotFetch(): void {
+    this.drawProvinces(this.drawnDetails, alertProvinces(this.drawnDetails, new Date()), true);
+    settleFetch(this.line, this.cycle, false, () => this.getAlerts());
+  }
+
+  /** Colours the provinces; a later call replaces the colours of the one before, on the same map. */
+  private drawProvinces(details: readonly unknown[], provinces: AlertProvinces, failed: boolean): void {
+    if (this.canvas.gone) return;
+    this.drawnDetails = details;
     this.orangeProvinces = provinces.orange;
     this.redProvinces = provinces.red;
 
-    const styles: Record<AreaColour, Style> = {
+    const styles: Record<DrawnColour, Style> = {
       red: borderStyle(AREA_FILLS.red, OUTLINE),
       orange: borderStyle(AREA_FILLS.orange, OUTLINE),
       green: borderStyle(AREA_FILLS.green, OUTLINE),
+      grey: borderStyle(AREA_FILLS.grey, OUTLINE),
     };
-    // Decided per area when it is drawn, from the lists of this build.
-    const provinceLayer = createBorderLayer((feature: FeatureLike) => styles[areaColour(provinceName(feature), provinces)]);
-
-    // Only one map per screen, should the view ever be entered again on the same instance.
-    this.canvas.rebuild(this.mapHost().nativeElement, createLaosView(), [provinceLayer]);
+    // Decided per area when it is drawn, from the lists of this call.
+    const style = (feature: FeatureLike) => styles[drawnColour(provinceName(feature), provinces, failed)];
+    if (this.provinceLayer && this.canvas.map) {
+      this.provinceLayer.setStyle(style);
+      return;
+    }
+    this.provinceLayer = createBorderLayer(style);
+    this.canvas.build(this.mapHost().nativeElement, createLaosView(), [this.provinceLayer]);
     this.canvas.hideControls();
     this.mapShown.set(true);
-    this.weatherService.sendLog('ALERT MAP updateAlertLayer END');
   }
 }
 
@@ -190,7 +264,7 @@ export function isActive(endingDate: unknown, cutoff: Date): boolean {
 }
 
 /** Levels 1 to 3 are orange, 4 and 5 red; anything else, a number sent as text included, colours nothing. */
-export function levelColour(level: unknown): Exclude<AreaColour, 'green'> | undefined {
+export function levelColour(level: unknown): 'red' | 'orange' | undefined {
   if (level === 1 || level === 2 || level === 3) return 'orange';
   if (level === 4 || level === 5) return 'red';
   return undefined;
@@ -223,4 +297,10 @@ export function areaColour(name: unknown, provinces: AlertProvinces): AreaColour
   if (provinces.red.includes(name)) return 'red';
   if (provinces.orange.includes(name)) return 'orange';
   return 'green';
+}
+
+/** The fill of an area: as `areaColour`, except that without the list an area with no known alert is grey, never green. */
+export function drawnColour(name: unknown, provinces: AlertProvinces, failed: boolean): DrawnColour {
+  const colour = areaColour(name, provinces);
+  return failed && colour === 'green' ? 'grey' : colour;
 }

@@ -11,6 +11,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ICON_LAYER_NAME } from '../map';
 import type { EarthquakeData } from '../records';
+import { keepLastAnswer } from '../shared/last-answers';
+import { failedAnswer, keptEarlier, noticeLines } from '../../testing/line-faults';
 import { oddValues, withFields } from '../../testing/odd-values';
 import { WeatherService } from '../weather.service';
 import { EarthquakeMapComponent } from './earthquake-map.component';
@@ -41,7 +43,7 @@ const QUAKES = [
   quake('Si That', [102.6, 18.5], 5, 10),
 ] as unknown as EarthquakeData[];
 
-function setup(answer: () => Observable<EarthquakeData[]>) {
+function setup(answer: () => Observable<unknown>) {
   const service = { sendLog: vi.fn(), sendError: vi.fn(), getEarthquake: vi.fn(answer) } satisfies Partial<WeatherService>;
   TestBed.configureTestingModule({
     imports: [EarthquakeMapComponent],
@@ -93,6 +95,11 @@ function setup(answer: () => Observable<EarthquakeData[]>) {
       }),
     layerNames: () => layers().map((layer) => layer.get('name')),
     controls: () => component.earthquakeMap!.getControls().getLength(),
+    /** The lines of the notice about the data. */
+    notice: () => {
+      fixture.detectChanges();
+      return noticeLines(el);
+    },
   };
 }
 
@@ -110,6 +117,24 @@ describe('EarthquakeMapComponent', () => {
     expect(screen.controls()).toBeGreaterThan(0);
     screen.tap([101.62, 22.088]);
     expect(screen.tooltip()).toBeUndefined();
+  });
+
+  it('takes the controls off once the notice says the line is slow, for the notice lies over them', () => {
+    vi.useFakeTimers();
+    try {
+      const screen = setup(() => new Subject());
+      screen.enter();
+      vi.advanceTimersByTime(7999);
+      screen.fixture.detectChanges();
+      expect(screen.controls()).toBeGreaterThan(0);
+      vi.advanceTimersByTime(1);
+      expect(screen.notice()).toEqual(['The line is slow. Still waiting for data.']);
+      expect(screen.controls()).toBe(0);
+      expect(screen.labels().map((l) => l.text)).toEqual(['INIT']);
+      screen.fixture.destroy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('draws one orange circle layer per earthquake of radius × 1000 above the magnitude labels', () => {
@@ -150,14 +175,24 @@ describe('EarthquakeMapComponent', () => {
     expect(screen.tooltip()).toBeUndefined();
   });
 
-  it('posts only the failure itself on a token failure, keeps "INIT" and does not try again', () => {
-    const failure = new Error('no token');
-    const screen = setup(() => throwError(() => failure));
-    screen.enter();
-    expect(screen.service.sendError.mock.calls).toEqual([[failure]]);
-    expect(screen.service.sendLog).not.toHaveBeenCalled();
-    expect(screen.service.getEarthquake).toHaveBeenCalledTimes(1);
-    expect(screen.labels().map((l) => l.text)).toEqual(['INIT']);
+  it('posts only the failure itself on a token failure, keeps "INIT", says so and tries again 2 s later', () => {
+    vi.useFakeTimers();
+    try {
+      const failure = new Error('no token');
+      const screen = setup(() => throwError(() => failure));
+      screen.enter();
+      expect(screen.service.sendError.mock.calls).toEqual([[failure]]);
+      expect(screen.service.sendLog).not.toHaveBeenCalled();
+      expect(screen.labels().map((l) => l.text)).toEqual(['INIT']);
+      expect(screen.notice()).toEqual(['No connection. The data could not be loaded. Try again']);
+      vi.advanceTimersByTime(1999);
+      expect(screen.service.getEarthquake).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(1);
+      expect(screen.service.getEarthquake).toHaveBeenCalledTimes(2);
+      screen.fixture.destroy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('skips an earthquake without a place, draws "-" without magnitude and no circle without radius', () => {
@@ -211,5 +246,71 @@ describe('EarthquakeMapComponent with values of another kind than promised', () 
     expect(screen.circles().map((c) => c.radius)).toEqual([30500]);
     screen.tap([104, 17]);
     expect(screen.tooltip()).toEqual(['', 'Latitude: 17, Longitude: 104', 'Richter scale: -, Radius: - Km']);
+  });
+});
+
+describe('EarthquakeMapComponent with last data', () => {
+  const kept = keptEarlier(2);
+  const MARK = `Data of ${kept.time}, not updated`;
+  let failed: unknown;
+  beforeAll(() => {
+    failed = failedAnswer();
+  });
+  afterEach(() => localStorage.clear());
+
+  function openWithLastData(answer: () => Observable<unknown>) {
+    keepLastAnswer('/earthquake', QUAKES, kept.at);
+    const screen = setup(answer);
+    screen.enter();
+    return screen;
+  }
+
+  it('draws the kept list in place of "INIT", marked, and posts nothing for it', () => {
+    const screen = openWithLastData(() => new Subject());
+    expect(screen.labels().map((l) => l.text)).toEqual(['4.5', '4.25', '5']);
+    expect(screen.circles().map((c) => c.radius)).toEqual([50000, 30500, 10000]);
+    expect(screen.notice()).toEqual([MARK]);
+    expect(screen.service.sendLog).not.toHaveBeenCalled();
+    expect(screen.service.sendError).not.toHaveBeenCalled();
+  });
+
+  it('gives way to the answer: its circles and points replace the kept ones, and taps pick from it', () => {
+    const answer = new Subject<unknown>();
+    const screen = openWithLastData(() => answer);
+    screen.tap([102.6, 18.5]);
+    expect(screen.tooltip()?.[0]).toBe('Sao Diao');
+    answer.next([quake('Ban Nong', [104, 17], 3.1, 20)]);
+    expect(screen.layerNames()).toEqual(['borderLayer', ICON_LAYER_NAME, undefined]);
+    expect(screen.circles().map((c) => c.radius)).toEqual([20000]);
+    expect(screen.labels()).toEqual([{ id: 1, text: '3.1', at: fromLonLat([104, 17]) }]);
+    expect(screen.component.circlelayer).toBe(screen.component.earthquakeMap!.getLayers().item(2));
+    // The panel of a point that is gone closes; the next tap picks from the new list.
+    screen.fixture.detectChanges();
+    expect(screen.tooltip()).toBeUndefined();
+    screen.tap([102.6, 18.5]);
+    expect(screen.tooltip()?.[0]).toBe('Ban Nong');
+    expect(screen.notice()).toEqual([]);
+  });
+
+  it('keeps the kept list, marked, when the fetch fails, and fetches again when the line is back', () => {
+    const answers = [() => of(failed), () => of([QUAKES[1]])];
+    const screen = openWithLastData(() => answers.shift()!());
+    expect(screen.labels().map((l) => l.text)).toEqual(['4.5', '4.25', '5']);
+    expect(screen.notice()).toEqual([MARK, 'No connection. The data could not be loaded. Try again']);
+    window.dispatchEvent(new Event('online'));
+    expect(screen.service.getEarthquake).toHaveBeenCalledTimes(2);
+    expect(screen.labels().map((l) => l.text)).toEqual(['4.25']);
+    expect(screen.notice()).toEqual([]);
+  });
+
+  it('drops an older answer that lands after the one shown', () => {
+    const pending = [new Subject<unknown>(), new Subject<unknown>()];
+    const answers = [...pending];
+    const screen = openWithLastData(() => answers.shift()!);
+    screen.component.retry();
+    pending[1].next([QUAKES[1]]);
+    pending[0].next([QUAKES[0], QUAKES[2]]);
+    expect(screen.labels().map((l) => l.text)).toEqual(['4.25']);
+    expect(screen.circles().map((c) => c.radius)).toEqual([30500]);
   });
 });

@@ -18,15 +18,21 @@ import {
   createLaosView,
   createPoint,
   pointStyle,
+  controlsGoWhenSlow,
+  settleFetch,
   type PointLayer,
   MapHostDirective,
 } from '../map';
 import type { EarthquakeData, EarthquakePlace } from '../records';
+import { FetchCycle } from '../shared/fetch-cycle';
+import { readLastAnswer } from '../shared/last-answers';
+import { LineStatus } from '../shared/line-status';
+import { LineStatusComponent } from '../shared/line-status.component';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { translateText } from '../shared/translation';
 import { coordinateOf, listOf, numberOf, recordOf, textOf, valueText } from '../shared/values';
-import { WeatherService } from '../weather.service';
+import { WeatherService, isFailedAnswer } from '../weather.service';
 
 /** Where "INIT" waits for the answer, in the north of Laos. */
 export const PLACEHOLDER_LONLAT: Coordinate = [101.62, 22.088];
@@ -54,7 +60,15 @@ function circleStyle(): Style {
 @Component({
   selector: 'app-earthquake-map',
   standalone: true,
-  imports: [IonContent, PageHeaderComponent, PageFooterComponent, MapTooltipComponent, MapAttributionComponent, MapHostDirective],
+  imports: [
+    IonContent,
+    PageHeaderComponent,
+    PageFooterComponent,
+    MapTooltipComponent,
+    MapAttributionComponent,
+    MapHostDirective,
+    LineStatusComponent,
+  ],
   templateUrl: './earthquake-map.component.html',
   styleUrls: ['./earthquake-map.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -62,10 +76,12 @@ function circleStyle(): Style {
 export class EarthquakeMapComponent implements OnDestroy {
   /** True until the screen's first answer (with records or not) has come back. */
   readonly waiting = signal(true);
+  readonly line = new LineStatus();
 
   private readonly weatherService = inject(WeatherService);
   private readonly translate = inject(TranslateService);
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
+  private readonly cycle = new FetchCycle();
 
   /** The box's lines; undefined until a tap picks an earthquake. */
   readonly tooltipLines = signal<string[] | undefined>(undefined);
@@ -76,12 +92,18 @@ export class EarthquakeMapComponent implements OnDestroy {
   /** Magnitude and radius as the answer gave them. */
   earthquakeData: { richterScale: unknown; radius: unknown }[] = [];
   iconLayer: PointLayer | undefined;
+  /** The topmost circle layer; there is one per earthquake with a radius. */
   circlelayer: VectorLayer | undefined;
+  private circleLayers: VectorLayer[] = [];
 
   private readonly points = new PointMap();
 
   get earthquakeMap(): OlMap | undefined {
     return this.points.map;
+  }
+
+  constructor() {
+    controlsGoWhenSlow(this.line, this.points);
   }
 
   ionViewDidEnter(): void {
@@ -90,9 +112,10 @@ export class EarthquakeMapComponent implements OnDestroy {
     if (!this.points.build(this.mapHost().nativeElement, createLaosView(), [borderLayer])) return;
 
     this.iconLayer = createIconLayer([createPoint(PLACEHOLDER_LONLAT, pointStyle({ label: 'INIT' }), PLACEHOLDER_ID)]);
-    // The answer's points join this layer; the controls stay until they do.
+    // The answer's points take the place of this one; the controls stay until they do.
     this.points.hold(this.iconLayer);
 
+    this.showLastData();
     this.getEarthquakeData();
   }
 
@@ -101,25 +124,30 @@ export class EarthquakeMapComponent implements OnDestroy {
   }
 
   getEarthquakeData(): void {
+    const fetch = this.cycle.begin();
     this.weatherService.getEarthquake().subscribe({
       next: (earthquakes) => {
+        if (!this.cycle.take(fetch)) return;
         this.waiting.set(false);
-        this.addIconLayer(earthquakes);
+        const fetched = !isFailedAnswer(earthquakes);
+        // The stand-in of a failed fetch is no list of earthquakes: what the map shows stays.
+        if (fetched) this.addIconLayer(earthquakes);
+        this.settle(fetched);
       },
       error: (error: unknown) => {
         this.waiting.set(false);
         this.weatherService.sendError(error);
+        if (this.cycle.take(fetch)) this.settle(false);
       },
     });
   }
 
+  /** Draws the earthquakes of a list in place of whatever was drawn before: "INIT" or an earlier list. */
   addIconLayer(earthquakes: unknown): void {
     const map = this.earthquakeMap;
     const source = this.iconLayer?.getSource();
     // The answer of a screen already left: its map is gone.
     if (!map || !source) return;
-    const placeholder = source.getFeatureById(PLACEHOLDER_ID);
-    if (placeholder) source.removeFeature(placeholder);
 
     this.coordinate = [];
     this.iconProperty = [];
@@ -141,6 +169,9 @@ export class EarthquakeMapComponent implements OnDestroy {
       this.earthquakeData.push({ richterScale: earthquake.richter_scale, radius: earthquake.radius });
     }
 
+    for (const layer of this.circleLayers) map.removeLayer(layer);
+    this.circleLayers = [];
+    this.circlelayer = undefined;
     this.coordinate.forEach((position, i) => {
       const radius = numberOf(this.earthquakeData[i].radius) ?? 0;
       if (!(radius > 0)) return;
@@ -148,15 +179,40 @@ export class EarthquakeMapComponent implements OnDestroy {
       this.circlelayer = new VectorLayer({
         source: new VectorSource({ features: [createCircle(position, radius * 1000, circleStyle())] }),
       });
+      this.circleLayers.push(this.circlelayer);
       map.addLayer(this.circlelayer);
     });
 
-    this.coordinate.forEach((position, i) => {
-      const label = valueText(this.earthquakeData[i].richterScale);
-      source.addFeature(createPoint(position, pointStyle({ label }), i + 1, { ...this.iconProperty[i] }));
-    });
-
+    // Taps read this same source, so they pick from the list drawn last.
+    source.clear();
+    source.addFeatures(
+      this.coordinate.map((position, i) =>
+        createPoint(position, pointStyle({ label: valueText(this.earthquakeData[i].richterScale) }), i + 1, { ...this.iconProperty[i] }),
+      ),
+    );
+    // A panel filled from the list drawn before would show values the map no longer has.
+    this.tooltipLines.set(undefined);
     this.points.hideControls();
+  }
+
+  /** The "Try again" of the notice. */
+  retry(): void {
+    this.line.fetching();
+    this.cycle.retry(() => this.getEarthquakeData());
+  }
+
+  /** The kept list, drawn as an answer is while this visit's answer is on its way; it posts nothing. */
+  private showLastData(): void {
+    const kept = readLastAnswer('/earthquake');
+    if (!kept) return;
+    this.addIconLayer(kept.answer);
+    this.line.showLast(kept.at);
+  }
+
+  private settle(fetched: boolean): void {
+    settleFetch(this.line, this.cycle, fetched, () => this.getEarthquakeData());
+    // A fetch that has ended takes the controls off, as an answer does: the notice lies where they were.
+    if (!fetched) this.points.hideControls();
   }
 
   displayEarthquakeTooltip(evt: UIEvent): void {

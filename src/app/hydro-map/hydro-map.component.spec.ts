@@ -8,6 +8,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ICON_LAYER_NAME, layersNamed, type PointLayer } from '../map';
 import type { HydroStation } from '../records';
+import { keepLastAnswer } from '../shared/last-answers';
+import { failedAnswer, keptEarlier, noticeLines } from '../../testing/line-faults';
 import { oddValues, withFields } from '../../testing/odd-values';
 import { WeatherService } from '../weather.service';
 import { HydroMapComponent } from './hydro-map.component';
@@ -53,7 +55,7 @@ const STATIONS = [
   station('Phonhong', [102.41, 18.49], null, null),
 ] as unknown as HydroStation[];
 
-function setup(answer: () => Observable<HydroStation[]>) {
+function setup(answer: () => Observable<unknown>) {
   const entries: string[] = [];
   const service = {
     sendLog: vi.fn((text: string) => entries.push(text)),
@@ -91,6 +93,10 @@ function setup(answer: () => Observable<HydroStation[]>) {
     tooltip: () => {
       const panel = el.querySelector('app-map-tooltip')!;
       return panel.classList.contains('shown') ? [...panel.querySelectorAll('p')].map((p) => p.textContent) : undefined;
+    },
+    notice: () => {
+      fixture.detectChanges();
+      return noticeLines(el);
     },
     drawn: () => {
       const layers = layersNamed(component.hydroMap!, ICON_LAYER_NAME) as PointLayer[];
@@ -305,5 +311,59 @@ describe('HydroMapComponent with values of another kind than promised', () => {
     expect(screen.drawn().labels).toEqual(['-m', '3.7m']);
     screen.tap([104, 17]);
     expect(screen.tooltip()).toEqual(['', 'Latitude: 17, Longitude: 104', 'Water Level: - m , Rain: - mm', 'Warning Level: -, Alert Level: -']);
+  });
+});
+
+describe('HydroMapComponent with last data', () => {
+  const kept = keptEarlier(5);
+  const MARK = `Data of ${kept.time}, not updated`;
+  let failed: unknown;
+  beforeAll(() => {
+    failed = failedAnswer();
+  });
+  afterEach(() => localStorage.clear());
+
+  /** The screen entered with Vang Vieng alone kept from an earlier visit. */
+  function open(answer: () => Observable<unknown>, withKept = true) {
+    if (withKept) keepLastAnswer('/getAllHydroStation', [STATIONS[2]], kept.at);
+    const screen = setup(answer);
+    screen.create();
+    screen.enter();
+    return screen;
+  }
+
+  it('draws the kept list at once, marked, and posts the same entries as without it', () => {
+    const entries = open(() => new Subject(), false).entries;
+    TestBed.resetTestingModule();
+    const screen = open(() => new Subject());
+    expect(screen.drawn()).toMatchObject({ layers: 1, labels: ['12m'], controls: 0 });
+    expect(screen.notice()).toEqual([MARK]);
+    expect(screen.entries).toEqual(entries);
+  });
+
+  it('keeps the kept list, marked, after a failure; "Try again" draws the answer in its place', () => {
+    const answers = [() => of(failed), () => of(STATIONS)];
+    const screen = open(() => answers.shift()!());
+    screen.tap([104.8, 17.4]);
+    expect(screen.tooltip()?.[0]).toBe('Vang Vieng ( Nam Ngum )');
+    expect(screen.drawn().labels).toEqual(['12m']);
+    expect(screen.notice()).toEqual([MARK, 'No connection. The data could not be loaded. Try again']);
+
+    screen.fixture.nativeElement.querySelector('app-line-status button').click();
+    expect(screen.drawn()).toMatchObject({ layers: 1, labels: ['3.5m', '3.456m', '12m', '-m'] });
+    expect(screen.notice()).toEqual([]);
+    expect(screen.tooltip()).toBeUndefined();
+    screen.tap([104.8, 17.4]);
+    expect(screen.tooltip()?.[0]).toBe('Thakhek ( Mekong )');
+  });
+
+  it('drops an older answer that lands after the one shown', () => {
+    const pending = [new Subject<unknown>(), new Subject<unknown>()];
+    const answers = [...pending];
+    const screen = open(() => answers.shift()!);
+    screen.component.retry();
+    pending[1].next(STATIONS);
+    pending[0].next([STATIONS[0]]);
+    expect(screen.drawn().labels).toEqual(['3.5m', '3.456m', '12m', '-m']);
   });
 });

@@ -15,16 +15,22 @@ import {
   createLaosView,
   createPoint,
   pointStyle,
+  controlsGoWhenSlow,
+  settleFetch,
   type MapChoice,
   type PointLayer,
   MapHostDirective,
 } from '../map';
 import type { HydroForecast, HydroStation, RiverHydroStation, WaterLevelReading } from '../records';
+import { FetchCycle } from '../shared/fetch-cycle';
+import { readLastAnswer } from '../shared/last-answers';
+import { LineStatus } from '../shared/line-status';
+import { LineStatusComponent } from '../shared/line-status.component';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { translateText } from '../shared/translation';
 import { MISSING, coordinateOf, listOf, numberOf, recordOf, textOf, valueText } from '../shared/values';
-import { WeatherService } from '../weather.service';
+import { WeatherService, isFailedAnswer } from '../weather.service';
 
 /** The values the tooltip shows for one station, as the answer gave them. */
 export interface HydroIconProperty {
@@ -50,18 +56,29 @@ function forecastLevel(forecasts: unknown, day: number): string {
 @Component({
   selector: 'app-hydro-map',
   standalone: true,
-  imports: [IonContent, PageHeaderComponent, PageFooterComponent, MapChoiceListComponent, MapTooltipComponent, MapAttributionComponent, MapHostDirective],
+  imports: [
+    IonContent,
+    PageHeaderComponent,
+    PageFooterComponent,
+    MapChoiceListComponent,
+    MapTooltipComponent,
+    MapAttributionComponent,
+    MapHostDirective,
+    LineStatusComponent,
+  ],
   templateUrl: './hydro-map.component.html',
-  styleUrls: ['./hydro-map.component.scss'],
+  styleUrls: ['../map/map-notice.scss', './hydro-map.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HydroMapComponent implements OnInit, OnDestroy {
   /** True until the screen's first answer (with records or not) has come back. */
   readonly waiting = signal(true);
+  readonly line = new LineStatus();
 
   private readonly weatherService = inject(WeatherService);
   private readonly translate = inject(TranslateService);
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
+  private readonly cycle = new FetchCycle();
 
   /** The day items; an id is the index into a station's `waterLevelObject`. */
   readonly days: readonly MapChoice[] = [
@@ -87,10 +104,12 @@ export class HydroMapComponent implements OnInit, OnDestroy {
 
   constructor() {
     this.weatherService.sendLog('HYDRO MAP constructor');
+    controlsGoWhenSlow(this.line, this.points);
   }
 
   ngOnInit(): void {
     this.weatherService.sendLog('HYDRO MAP ngOnInit');
+    this.showLastData();
     this.getHydroStationData();
   }
 
@@ -109,22 +128,32 @@ export class HydroMapComponent implements OnInit, OnDestroy {
 
   getHydroStationData(): void {
     this.weatherService.sendLog('HYDRO MAP getHydroStationData');
+    const fetch = this.cycle.begin();
     this.weatherService.getHydroStationData().subscribe({
       next: (stations) => {
+        if (!this.cycle.take(fetch)) return;
         this.waiting.set(false);
         this.weatherService.sendLog('HYDRO MAP getHydroStationData subscribe');
         this.addIconLayer(stations);
+        this.settle(!isFailedAnswer(stations));
       },
       error: (error: unknown) => {
         this.waiting.set(false);
         this.weatherService.sendError('HYDRO MAP getHydroStationData error');
         this.weatherService.sendError(error);
+        if (this.cycle.take(fetch)) this.settle(false);
       },
     });
   }
 
   addIconLayer(stations: unknown): void {
     this.weatherService.sendLog('HYDRO MAP addIconLayer');
+    // The stand-in of a failed fetch is no list of stations: what the map shows stays.
+    if (isFailedAnswer(stations)) return;
+    this.drawStations(stations);
+  }
+
+  private drawStations(stations: unknown): void {
     this.coordinate = [];
     this.iconProperty = [];
     this.waterLevelObject = [];
@@ -155,6 +184,8 @@ export class HydroMapComponent implements OnInit, OnDestroy {
         createPoint(position, pointStyle({ label: `${this.waterLevelObject[i][0]}m` }), i + 1, { ...this.iconProperty[i] }),
       ),
     );
+    // A panel filled from the list drawn before would show values the map no longer has.
+    this.tooltipLines.set(undefined);
     // Without a map yet, the entering step's choice of "Today" draws these and hides the controls.
     this.points.listArrived(this.iconLayer);
     // A day chosen before the answer came keeps its mark; draw that day so labels and mark agree.
@@ -182,6 +213,12 @@ export class HydroMapComponent implements OnInit, OnDestroy {
     ]);
   }
 
+  /** The "Try again" of the notice. */
+  retry(): void {
+    this.line.fetching();
+    this.cycle.retry(() => this.getHydroStationData());
+  }
+
   private drawDay(day: string): void {
     const index = Number(day);
     this.points.applyChoice(() =>
@@ -189,5 +226,19 @@ export class HydroMapComponent implements OnInit, OnDestroy {
         this.coordinate.map((position, i) => createPoint(position, pointStyle({ label: `${this.waterLevelObject[i][index]}m` }))),
       ),
     );
+  }
+
+  /** The kept list, drawn as an answer is while this visit's answer is on its way; it posts nothing. */
+  private showLastData(): void {
+    const kept = readLastAnswer('/getAllHydroStation');
+    if (!kept) return;
+    this.drawStations(kept.answer);
+    this.line.showLast(kept.at);
+  }
+
+  private settle(fetched: boolean): void {
+    settleFetch(this.line, this.cycle, fetched, () => this.getHydroStationData());
+    // A fetch that has ended takes the controls off, as an answer does: the notice lies where they were.
+    if (!fetched) this.points.hideControls();
   }
 }

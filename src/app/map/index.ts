@@ -10,3 +10,4 @@ export * from './choice-list.component';
 export * from './tooltip-panel.component';
 export * from './attribution';
 export * from './map-host.directive';
+export * from './line';

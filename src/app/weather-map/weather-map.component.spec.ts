@@ -5,10 +5,12 @@ import { fromLonLat } from 'ol/proj';
 import type Icon from 'ol/style/Icon';
 import type Style from 'ol/style/Style';
 import { Observable, Subject, of, throwError } from 'rxjs';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ICON_LAYER_NAME, layersNamed, type PointLayer } from '../map';
 import type { Currentweather, Forecast } from '../records';
+import { keepLastAnswer } from '../shared/last-answers';
+import { failedAnswer, keptEarlier, noticeLines } from '../../testing/line-faults';
 import { oddValues, withFields } from '../../testing/odd-values';
 import { WeatherService } from '../weather.service';
 import { WeatherMapComponent, dayValues, prepareStation, weatherTooltipLines } from './weather-map.component';
@@ -185,7 +187,7 @@ const LIST: Currentweather[] = [
   }),
 ];
 
-function setup(answer: () => Observable<Currentweather[]>) {
+function setup(answer: () => Observable<unknown>) {
   const service = { sendLog: vi.fn(), sendError: vi.fn(), getCurrentweathers: vi.fn(answer) } satisfies Partial<WeatherService>;
   TestBed.configureTestingModule({
     imports: [WeatherMapComponent],
@@ -379,5 +381,95 @@ describe('WeatherMapComponent with values of another kind than promised', () => 
       ['-°C', './assets/imgs/27.png'],
       ['25°C', './assets/imgs/9.png'],
     ]);
+  });
+});
+
+describe('WeatherMapComponent with last data', () => {
+  const kept = keptEarlier(3);
+  const MARK = `Data of ${kept.time}, not updated`;
+  let failed: unknown;
+  beforeAll(() => {
+    failed = failedAnswer();
+  });
+  afterEach(() => localStorage.clear());
+
+  /** The screen entered with Luang Prabang alone kept from an earlier visit. */
+  function open(answer: () => Observable<unknown>, withKept = true) {
+    if (withKept) keepLastAnswer('/getAll', [LIST[1]], kept.at);
+    const screen = setup(answer);
+    screen.fixture.detectChanges();
+    screen.component.ionViewDidEnter();
+    const notice = () => {
+      screen.fixture.detectChanges();
+      return noticeLines(screen.fixture.nativeElement);
+    };
+    const tap = (lonLat: [number, number]) => {
+      vi.spyOn(screen.component.points.map!, 'getEventCoordinate').mockReturnValue(fromLonLat(lonLat));
+      screen.component.displayWeatherTooltip(new MouseEvent('click'));
+      return screen.component.tooltipLines()?.[0];
+    };
+    return { ...screen, notice, tap };
+  }
+
+  it('draws the kept list at once, marked, and posts the same entries as without it', () => {
+    const plain = open(() => new Subject(), false);
+    expect(drawn(plain.component.points.map!).layers).toBe(0);
+    const entries = plain.logs();
+    TestBed.resetTestingModule();
+
+    const screen = open(() => new Subject());
+    expect(drawn(screen.component.points.map!)).toEqual({ layers: 1, points: [TODAY[1]], controls: 0 });
+    expect(screen.notice()).toEqual([MARK]);
+    expect(screen.logs()).toEqual(entries);
+    expect(screen.service.getCurrentweathers).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives way to the answer on the chosen day, and taps then pick from the answer', () => {
+    const answer = new Subject<unknown>();
+    const screen = open(() => answer);
+    screen.component.updateWeatherMap('3');
+    expect(drawn(screen.component.points.map!).points).toEqual([['25°C', './assets/imgs/9.png']]);
+    expect(screen.tap([105.8, 15.12])).toBe('Luang Prabang ( 5/3/2024 )');
+
+    answer.next(LIST);
+    expect(drawn(screen.component.points.map!)).toEqual({
+      layers: 1,
+      points: [
+        ['22/31°C', './assets/imgs/16.png'],
+        ['25°C', './assets/imgs/9.png'],
+      ],
+      controls: 0,
+    });
+    // The panel filled from the kept list closes with it.
+    expect(screen.component.tooltipLines()).toBeUndefined();
+    expect(screen.tap([105.8, 15.12])).toBe('Pakse ( 5/3/2024 )');
+    expect(screen.notice()).toEqual([]);
+  });
+
+  it.each([
+    { case: 'a failed request', answer: () => of(failed) },
+    { case: 'a token failure', answer: () => throwError(() => 'no token') },
+  ])('after $case keeps the kept list, marked, and draws the answer once the line is back', ({ answer }) => {
+    const answers = [answer, () => of(LIST)];
+    const screen = open(() => answers.shift()!());
+    expect(drawn(screen.component.points.map!).points).toEqual([TODAY[1]]);
+    expect(screen.notice()).toEqual([MARK, 'No connection. The data could not be loaded. Try again']);
+    window.dispatchEvent(new Event('online'));
+    expect(screen.service.getCurrentweathers).toHaveBeenCalledTimes(2);
+    expect(drawn(screen.component.points.map!).points).toEqual(TODAY);
+    expect(screen.notice()).toEqual([]);
+  });
+
+  it('drops an older answer that lands after the one shown', () => {
+    const pending = [new Subject<unknown>(), new Subject<unknown>()];
+    const answers = [...pending];
+    const screen = open(() => answers.shift()!);
+    screen.component.retry();
+    pending[1].next(LIST);
+    const posted = screen.logs().length;
+    pending[0].next([LIST[1]]);
+    expect(drawn(screen.component.points.map!).points).toEqual(TODAY);
+    expect(screen.logs()).toHaveLength(posted);
+    expect(screen.notice()).toEqual([]);
   });
 });

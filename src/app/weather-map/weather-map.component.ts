@@ -14,18 +14,24 @@ import {
   createLaosView,
   createPoint,
   pointStyle,
+  controlsGoWhenSlow,
+  settleFetch,
   type MapChoice,
   type PointFeature,
   MapHostDirective,
 } from '../map';
 import type { Currentweather, Forecast, Sent, Station, WeatherLegend } from '../records';
+import { FetchCycle } from '../shared/fetch-cycle';
 import { forecastsOf } from '../shared/forecasts';
 import { kmhText, localDateTime, shownText, twoDecimals } from '../shared/formats';
+import { readLastAnswer } from '../shared/last-answers';
+import { LineStatus } from '../shared/line-status';
+import { LineStatusComponent } from '../shared/line-status.component';
 import { MISSING, coordinateOf, listOf, numberOf, recordOf, textOf, valueText } from '../shared/values';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { translateText } from '../shared/translation';
-import { WeatherService } from '../weather.service';
+import { WeatherService, isFailedAnswer } from '../weather.service';
 
 /** The day selector: today's observation, then the daily forecasts of the next seven days. */
 export const DAY_ENTRIES: readonly MapChoice[] = [
@@ -88,18 +94,21 @@ export type PlacedStation = PreparedStation & { lonLat: Coordinate };
     MapTooltipComponent,
     MapAttributionComponent,
     MapHostDirective,
+    LineStatusComponent,
   ],
   templateUrl: './weather-map.component.html',
-  styleUrls: ['./weather-map.component.scss'],
+  styleUrls: ['../map/map-notice.scss', './weather-map.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WeatherMapComponent implements OnInit, OnDestroy {
   /** True until the screen's first answer (with records or not) has come back. */
   readonly waiting = signal(true);
+  readonly line = new LineStatus();
 
   private readonly weatherService = inject(WeatherService);
   private readonly translate = inject(TranslateService);
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
+  private readonly cycle = new FetchCycle();
 
   readonly entries = DAY_ENTRIES;
   readonly selected = signal(DAY_ENTRIES[0].id);
@@ -111,10 +120,12 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
 
   constructor() {
     this.weatherService.sendLog('WEATHER MAP constructor');
+    controlsGoWhenSlow(this.line, this.points);
   }
 
   ngOnInit(): void {
     this.weatherService.sendLog('WEATHER MAP ngOnInit');
+    this.showLastData();
     this.getCurrentweathers();
   }
 
@@ -132,21 +143,31 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
 
   getCurrentweathers(): void {
     this.weatherService.sendLog('WEATHER MAP getCurrentweathers');
+    const fetch = this.cycle.begin();
     this.weatherService.getCurrentweathers().subscribe({
       next: (list) => {
+        if (!this.cycle.take(fetch)) return;
         this.waiting.set(false);
         this.addIconLayer(listOf(list));
+        this.settle(!isFailedAnswer(list));
       },
       error: (failure: unknown) => {
         this.waiting.set(false);
         this.weatherService.sendError('WEATHER MAP getCurrentweathers error');
         this.weatherService.sendError(failure);
+        if (this.cycle.take(fetch)) this.settle(false);
       },
     });
   }
 
   addIconLayer(list: readonly unknown[]): void {
     this.weatherService.sendLog('WEATHER MAP addIconLayer');
+    // The stand-in of a failed fetch is no list of stations: what the map shows stays.
+    if (isFailedAnswer(list)) return;
+    this.drawStations(list);
+  }
+
+  private drawStations(list: readonly unknown[]): void {
     // A station that cannot be placed can be neither drawn nor picked; the others are numbered without it.
     this.stations = list.map(prepareStation).filter((station): station is PlacedStation => station.lonLat !== undefined);
     const tooltipSource = createIconLayer(
@@ -154,6 +175,8 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
         createPoint(station.lonLat, stationStyle(station.days[0]), index + 1, { ...station.tooltip }),
       ),
     );
+    // A panel filled from the list drawn before would show values the map no longer has.
+    this.tooltipLines.set(undefined);
     this.points.listArrived(tooltipSource);
     // A day chosen while the list was still on its way must not be overdrawn by today's points.
     if (this.selected() !== DAY_ENTRIES[0].id) this.drawEntry(this.selected());
@@ -171,11 +194,31 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
     this.tooltipLines.set(weatherTooltipLines(this.translate, tooltipFieldsOf(picked)));
   }
 
+  /** The "Try again" of the notice. */
+  retry(): void {
+    this.line.fetching();
+    this.cycle.retry(() => this.getCurrentweathers());
+  }
+
   private drawEntry(id: string): void {
     const day = Number(id);
     this.points.applyChoice(() =>
       createIconLayer(this.stations.map((station) => createPoint(station.lonLat, stationStyle(station.days[day])))),
     );
+  }
+
+  /** The kept list, drawn as an answer is while this visit's answer is on its way; it posts nothing. */
+  private showLastData(): void {
+    const kept = readLastAnswer('/getAll');
+    if (!kept) return;
+    this.drawStations(listOf(kept.answer));
+    this.line.showLast(kept.at);
+  }
+
+  private settle(fetched: boolean): void {
+    settleFetch(this.line, this.cycle, fetched, () => this.getCurrentweathers());
+    // A fetch that has ended takes the controls off, as an answer does: the notice lies where they were.
+    if (!fetched) this.points.hideControls();
   }
 }
 
