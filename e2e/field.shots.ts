@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 
-import { setDefaultFontSize, startApp, type TestApp } from './support/harness';
+import { phoneContext, setDefaultFontSize, startApp, type TestApp } from './support/harness';
 import { SCREENS, chooseLanguage, playwrightTour, visit, waitForData, type TourBrowser } from './support/tour';
 import { WebKitPage } from './support/webdriver';
 
@@ -111,14 +111,7 @@ describe('field states', () => {
 
     it(`Chromium, ${text}`, async () => {
       for (const [width, height] of SIZES) {
-        const context = await app.browser.newContext({
-          viewport: { width, height },
-          deviceScaleFactor: 1,
-          hasTouch: true,
-          isMobile: true,
-          locale: 'en-US',
-          timezoneId: 'Asia/Vientiane',
-        });
+        const context = await phoneContext(app.browser, { width, height });
         try {
           const page = await context.newPage();
           await setDefaultFontSize(page, fontSize);

@@ -5,7 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 
-import { setDefaultFontSize, startApp, type TestApp } from './support/harness';
+import { phoneContext, setDefaultFontSize, startApp, type TestApp } from './support/harness';
 import { SCREENS, chooseLanguage, lineHeights, playwrightTour, toRest, visit, waitForData, type TourBrowser } from './support/tour';
 import { WebKitPage } from './support/webdriver';
 
@@ -87,14 +87,7 @@ describe.concurrent('gallery', () => {
 
     it(`Chromium, ${text}`, async () => {
       for (const [width, height] of SIZES) {
-        const context = await app.browser.newContext({
-          viewport: { width, height },
-          deviceScaleFactor: 1,
-          hasTouch: true,
-          isMobile: true,
-          locale: 'en-US',
-          timezoneId: 'Asia/Vientiane',
-        });
+        const context = await phoneContext(app.browser, { width, height });
         try {
           const page = await context.newPage();
           await setDefaultFontSize(page, fontSize);

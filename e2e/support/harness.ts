@@ -140,14 +140,7 @@ export async function startApp(): Promise<TestApp> {
     control: new Control(url),
     browser,
     async newPage(path = '/', options = {}) {
-      const context = await browser.newContext({
-        viewport: PHONE,
-        deviceScaleFactor: 1,
-        hasTouch: true,
-        isMobile: true,
-        locale: 'en-US',
-        timezoneId: 'Asia/Vientiane',
-      });
+      const context = await phoneContext(browser);
       contexts.push(context);
       if (options.init) await context.addInitScript(options.init);
       const page = await context.newPage();
@@ -172,6 +165,18 @@ export async function startApp(): Promise<TestApp> {
       await server.close();
     },
   };
+}
+
+/** A touch phone's browser context, in Laos's time zone, `size` wide and high (412 × 915 unless given). */
+export function phoneContext(browser: Browser, size: { width: number; height: number } = PHONE): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: size,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Vientiane',
+  });
 }
 
 /** Writes entries into the app's selection store (Ionic Storage over IndexedDB) before the app starts. */
