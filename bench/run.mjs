@@ -1,6 +1,7 @@
 // `npm run bench`: the app against its floors on a throttled phone, with the reference backend on
 // loopback. Environment: BENCH_RUNS (default 7), BENCH_SKIP_BUILD=1 (reuse bench/.www),
-// BENCH_MEMORY_ROUNDS (default 10), BENCH_TIMEOUT_MS (default 30000), BENCH_PROFILE=1 (CPU profile
+// BENCH_MEMORY_ROUNDS (default 10), BENCH_TIMEOUT_MS (default 30000), BENCH_NO_KEPT=1 (map entries without the
+// answers kept on the phone), BENCH_PROFILE=1 (CPU profile
 // of one start and one map entry, written to bench/.profile/). App and floor get the reference
 // backend's own compression (brotli or gzip), as a production server gives them.
 import { spawnSync } from 'node:child_process';

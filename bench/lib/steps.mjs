@@ -141,12 +141,15 @@ export class Bench {
   async appMapEntry(session, title) {
     const { page } = session;
     await openMenu(page, this.timeoutMs);
-    await page.evaluate(() => {
+    await page.evaluate((forget) => {
       performance.clearResourceTimings();
       delete document.body.dataset.mapRendered;
       window.__bench.arm('map');
       window.__bench.resetTap();
-    });
+      // The start keeps its answers on the phone; a map then draws them (with their icons) before its
+      // own answer. BENCH_NO_KEPT=1 measures the entry of a phone that has none.
+      if (forget) for (const key of Object.keys(localStorage)) if (key.startsWith('tirvo.last:')) localStorage.removeItem(key);
+    }, process.env.BENCH_NO_KEPT === '1');
     await tapEntry(page, title);
     const done = await waitMark(page, 'map', this.timeoutMs);
     const tap = await page.evaluate(() => window.__bench.tapAt());
