@@ -165,7 +165,12 @@ async function openedAt(c: Case) {
     await page.setViewportSize({ width: c.size[0], height: c.size[1] });
     await setDefaultFontSize(page, c.text);
   }
-  if (c.list) await shownPage(page).locator('app-line-status .line-status__failed').waitFor();
+  // A notice that never comes is one of the faults reported, not a reason to stop looking.
+  if (c.list)
+    await shownPage(page)
+      .locator('app-line-status .line-status__failed')
+      .waitFor({ timeout: 5000 })
+      .catch(() => undefined);
   await stillPicture(page, { area: shownPage(page).locator('.alert-map-host'), animations: 'disabled' });
   return opened;
 }
@@ -264,11 +269,13 @@ describe('alert map in the field', () => {
       const wrong = await faults(page, c);
       if (c.list) {
         const failed = shownPage(page).locator('app-line-status .line-status__failed');
-        const onTop = await failed.evaluate((element) => {
-          const box = element.getBoundingClientRect();
-          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-          return hit !== null && element.contains(hit);
-        });
+        const onTop =
+          (await failed.count()) > 0 &&
+          (await failed.evaluate((element) => {
+            const box = element.getBoundingClientRect();
+            const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+            return hit !== null && element.contains(hit);
+          }));
         if (!onTop) wrong.push('the notice is not on top');
       }
       if (wrong.length > 0) found[name(c)] = wrong;
