@@ -3,8 +3,9 @@ import { fromLonLat } from 'ol/proj';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
-import { createLaosView } from '../src/app/map/laos-view';
+import { fittedLaosView } from '../src/app/alert-map/fitted-view';
 import type { Alert } from '../src/app/records';
+import { laosBorder, laosExtent } from './support/laos-border';
 import { chooseLanguage, drag, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
 import { holds, stillPicture } from './support/waits';
 
@@ -65,14 +66,16 @@ function viewSettled(page: Page) {
 }
 
 /**
- * Screen pixel of a longitude/latitude on a freshly opened map: the same view the screen builds,
- * given the host element's size, resolves to the same centre and resolution as in the page.
+ * Screen pixel of a longitude/latitude on a freshly opened map: the view the screen fits to the
+ * border dataset, given the host element's size and the band's place, resolves to the same centre
+ * and resolution as in the page.
  */
 async function projector(page: Page): Promise<(lonLat: number[]) => [number, number]> {
   const host = (await shownPage(page).locator('.alert-map-host').boundingBox())!;
+  const band = (await shownPage(page).locator('.alert-band').boundingBox())!;
   // The renderer sizes the map from the element's whole-pixel offset size.
   const size = [Math.round(host.width), Math.round(host.height)];
-  const view = createLaosView();
+  const view = fittedLaosView(laosExtent(await laosBorder(app.url)), size, band.y - host.y);
   view.setViewportSize(size);
   const [cx, cy] = view.getCenter()!;
   const resolution = view.getResolution()!;

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular';
 import type Feature from 'ol/Feature';
 import type { FeatureLike } from 'ol/Feature';
 import type OlMap from 'ol/Map';
+import { isEmpty } from 'ol/extent';
 import type VectorImageLayer from 'ol/layer/VectorImage';
 import type VectorSource from 'ol/source/Vector';
 import type { Style } from 'ol/style';
@@ -27,6 +28,7 @@ import { listOf, recordOf } from '../shared/values';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { WeatherService, isFailedAnswer } from '../weather.service';
+import { fittedLaosView } from './fitted-view';
 
 export type AreaColour = 'red' | 'orange' | 'green';
 /** What an area is drawn as: its alert level, or grey when the list could not be had and no alert is known for it. */
@@ -72,6 +74,7 @@ export class AlertMapComponent implements OnDestroy {
 
   private readonly weatherService = inject(WeatherService);
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('alertMapHost');
+  private readonly band = viewChild.required<ElementRef<HTMLElement>>('alertBand');
   private readonly cycle = new FetchCycle();
 
   /** The last answer received, as it came. */
@@ -187,9 +190,23 @@ export class AlertMapComponent implements OnDestroy {
       return;
     }
     this.provinceLayer = createBorderLayer(style);
-    this.canvas.build(this.mapHost().nativeElement, createLaosView(), [this.provinceLayer]);
+    const map = this.canvas.build(this.mapHost().nativeElement, createLaosView(), [this.provinceLayer]);
     this.canvas.hideControls();
     this.mapShown.set(true);
+    // Laos's extent is known once the borders have loaded; the band's place moves with the map's
+    // size (a turn of the phone, another text size), so the fit is made again then.
+    this.provinceLayer.getSource()?.on('featuresloadend', () => this.fitAboveBand());
+    map?.on('change:size', () => this.fitAboveBand());
+  }
+
+  /** Puts the whole of Laos in the part of the map above the banner band. */
+  private fitAboveBand(): void {
+    const map = this.canvas.map;
+    const size = map?.getSize();
+    const laos = this.provinceLayer?.getSource()?.getExtent();
+    if (!map || !size || size[0] <= 0 || size[1] <= 0 || !laos || isEmpty(laos)) return;
+    const bandTop = this.band().nativeElement.getBoundingClientRect().top - this.mapHost().nativeElement.getBoundingClientRect().top;
+    map.setView(fittedLaosView(laos, size, bandTop));
   }
 }
 
