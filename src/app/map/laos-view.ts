@@ -1,6 +1,6 @@
 import View from 'ol/View';
 import type { Coordinate } from 'ol/coordinate';
-import { type Extent, extend, getCenter, getHeight, getWidth, isEmpty } from 'ol/extent';
+import { type Extent, getCenter, getHeight, getWidth, isEmpty } from 'ol/extent';
 import { fromLonLat, transformExtent } from 'ol/proj';
 import type { Size } from 'ol/size';
 
@@ -41,8 +41,8 @@ export interface PointMargin {
  * For a map of `size` showing points that lie within `points` (map units): undefined where the
  * standard Laos view shows each of them `margin` pixels clear of the edge. Where it would cut one
  * (the west of Laos on a narrow phone, the north and south on a phone on its side), a view that
- * zooms out as little as it must and centres on the points; its bounds grow to what it then shows,
- * so a pinch or a pan still never goes beyond that.
+ * zooms out as little as it must and centres on the points, bounded by what it then shows: a pinch
+ * or a pan never goes beyond that.
  */
 export function createPointsView(size: Size, points: Extent, margin: PointMargin): View | undefined {
   if (isEmpty(points)) return undefined;
@@ -68,14 +68,10 @@ export function createPointsView(size: Size, points: Extent, margin: PointMargin
   const center = [x + ((margin.right - margin.left) * fitted) / 2, y + ((margin.top - margin.bottom) * fitted) / 2];
   const halfWidth = (width * fitted) / 2;
   const halfHeight = (height * fitted) / 2;
-  const bounds = extend(
-    transformExtent(LAOS_BOX_LONLAT, 'EPSG:4326', 'EPSG:3857'),
-    [center[0] - halfWidth, center[1] - halfHeight, center[0] + halfWidth, center[1] + halfHeight],
-  );
   return new View({
     center,
     resolution: fitted,
-    extent: bounds,
+    extent: [center[0] - halfWidth, center[1] - halfHeight, center[0] + halfWidth, center[1] + halfHeight],
     smoothExtentConstraint: false,
     smoothResolutionConstraint: false,
   });
