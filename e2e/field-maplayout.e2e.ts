@@ -76,9 +76,16 @@ function tooltipProblems(whole: boolean): string[] {
     const found: string[] = [];
     const mask = style.maskImage || style.getPropertyValue('-webkit-mask-image');
     if (!mask || mask === 'none') found.push(`${what} scrolls without a fade`);
-    const bar = element.offsetWidth - element.clientWidth - parseFloat(style.borderLeftWidth) - parseFloat(style.borderRightWidth);
-    if (bar < 2) found.push(`${what} scrolls without a scroll bar`);
+    if (!thumbShown(element)) found.push(`${what} scrolls without a scroll bar`);
     return found;
+  }
+
+  /** A scroll bar the engine draws takes room; a drawn thumb is a gradient layer shorter than the box. */
+  function thumbShown(element: HTMLElement): boolean {
+    const style = getComputedStyle(element);
+    if (element.offsetWidth - element.clientWidth - parseFloat(style.borderLeftWidth) - parseFloat(style.borderRightWidth) >= 2) return true;
+    const height = parseFloat(style.backgroundSize.split(',')[0].split(' ')[1] ?? '100');
+    return style.backgroundImage.includes('gradient') && height > 0 && height < 100;
   }
 }
 
@@ -146,10 +153,17 @@ function listProblems(): { problems: string[]; inView: number; cut: { x: number;
   if (scrolls) {
     const mask = style.maskImage || style.getPropertyValue('-webkit-mask-image');
     if (!mask || mask === 'none') problems.push('list scrolls without a fade');
-    const bar = list.offsetWidth - list.clientWidth - parseFloat(style.borderLeftWidth) - parseFloat(style.borderRightWidth);
-    if (bar < 2) problems.push('list scrolls without a scroll bar');
+    if (!thumbShown(list)) problems.push('list scrolls without a scroll bar');
   }
   return { problems, inView, cut };
+
+  /** A scroll bar the engine draws takes room; a drawn thumb is a gradient layer shorter than the box. */
+  function thumbShown(element: HTMLElement): boolean {
+    const style = getComputedStyle(element);
+    if (element.offsetWidth - element.clientWidth - parseFloat(style.borderLeftWidth) - parseFloat(style.borderRightWidth) >= 2) return true;
+    const height = parseFloat(style.backgroundSize.split(',')[0].split(' ')[1] ?? '100');
+    return style.backgroundImage.includes('gradient') && height > 0 && height < 100;
+  }
 }
 
 describe('day list and tooltip of the station maps in Chromium', () => {

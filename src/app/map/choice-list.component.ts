@@ -87,7 +87,8 @@ export interface MapChoice {
     }
     .choices {
       list-style: none;
-      padding: 0;
+      /* Room for the scroll thumb beside the entries. */
+      padding: 0 6px 0 0;
       /*
        * Transparent edges reach over the gaps beside the list: a finger on the clipped part of an entry
        * cut by the scrolling edge lands on the list, never on the map under it.
@@ -106,7 +107,7 @@ export interface MapChoice {
       overscroll-behavior: contain;
       animation: slide-up 1.5s ease-out;
     }
-    /* The edge that can still scroll fades out, and a scroll bar shows: more lies there. */
+    /* The edge that can still scroll fades out, and a scroll thumb shows: more lies there. */
     .choices.scrolls-before,
     .choices.scrolls-after {
       --fade-before: 0px;
@@ -125,13 +126,9 @@ export interface MapChoice {
     .choices.scrolls-after {
       --fade-after: 24px;
     }
-    .choices::-webkit-scrollbar {
-      width: 5px;
-    }
-    .choices::-webkit-scrollbar-thumb {
-      border-radius: 3px;
-      background: rgba(255, 255, 255, 0.9);
-      box-shadow: inset 0 0 0 1px rgba(22, 83, 208, 0.6);
+    .choices.scrolls-before,
+    .choices.scrolls-after {
+      background: linear-gradient(#ffffff, #ffffff) right top var(--thumb-at) / 4px var(--thumb-size) no-repeat padding-box;
     }
     .choices li {
       flex: none;

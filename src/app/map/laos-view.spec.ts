@@ -52,7 +52,7 @@ describe('createLaosView', () => {
 });
 
 describe('createPointsView', () => {
-  const margin: PointMargin = { top: 53, right: 40, bottom: 28, left: 40 };
+  const margin: PointMargin = { top: 61, right: 40, bottom: 28, left: 40 };
   // The sample stations' far corners: Houai Sai in the west, Phongsaly in the north, Attapeu in the south-east.
   const stations = boundingExtent([fromLonLat([100.4122, 20.2775]), fromLonLat([102.109, 21.6819]), fromLonLat([106.831, 14.807])]);
   const near = boundingExtent([fromLonLat([102.6, 17.9]), fromLonLat([105.8, 15.1])]);

@@ -12,7 +12,7 @@ import { PICTURE_ANCHOR_PX, nearestPoint, replaceIconLayer, type PointFeature, t
  * Room around a station: its 50 px picture rises 45 px above it, its label (about 60 px wide, 18 px
  * high) hangs below it; a few pixels more keep both clear of the edge.
  */
-export const STATION_MARGIN: PointMargin = { top: PICTURE_ANCHOR_PX + 8, right: 40, bottom: 28, left: 40 };
+export const STATION_MARGIN: PointMargin = { top: PICTURE_ANCHOR_PX + 16, right: 40, bottom: 28, left: 40 };
 
 /**
  * What a map screen with a point layer holds between its two events, which come in either order:

@@ -45,7 +45,7 @@ import { ScrollSignDirective } from './scroll-sign.directive';
       overflow-y: auto;
       overscroll-behavior: contain;
     }
-    /* The edge that can still scroll fades out, and a scroll bar shows: more lies there. */
+    /* The edge that can still scroll fades out, and a scroll thumb shows: more lies there. */
     :host(.shown.scrolls-before),
     :host(.shown.scrolls-after) {
       --fade-before: 0px;
@@ -64,12 +64,12 @@ import { ScrollSignDirective } from './scroll-sign.directive';
     :host(.shown.scrolls-after) {
       --fade-after: 1.5em;
     }
-    :host(.shown)::-webkit-scrollbar {
-      width: 5px;
-    }
-    :host(.shown)::-webkit-scrollbar-thumb {
-      border-radius: 3px;
-      background: rgba(255, 255, 255, 0.9);
+    :host(.shown.scrolls-before),
+    :host(.shown.scrolls-after) {
+      padding-right: 12px;
+      background:
+        linear-gradient(#ffffff, #ffffff) right 2px top var(--thumb-at) / 4px var(--thumb-size) no-repeat padding-box,
+        rgba(86, 162, 255, 0.7);
     }
     /* Beside the choice list's column on a phone on its side (a grid there); ignored elsewhere. */
     @media (orientation: landscape) {
