@@ -101,7 +101,8 @@ export interface MapChoice {
       gap: 4px;
       /* Shrinks to the room the panel leaves, down to three entries, and scrolls. */
       flex: 0 1 auto;
-      min-height: min(var(--choices-least), 100% + 16px);
+      /* Never more than the column has beside the button: the list must not reach over the notice. */
+      min-height: min(var(--choices-least), 100% - 52px - 8px + 16px);
       box-sizing: border-box;
       overflow-y: auto;
       overscroll-behavior: contain;
