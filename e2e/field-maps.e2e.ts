@@ -116,16 +116,20 @@ async function expectNoticeInPlace(page: Page, shot?: string): Promise<void> {
   const entries = shown.locator('app-map-choice-list .choices button');
   // The list slides up; its place is taken once it stands still.
   await inPlace(entries.last());
-  const list = (await shown.locator('app-map-choice-list .choices').boundingBox())!;
   for (const control of [layers, shown.locator('app-map-choice-list .choices')]) {
     expect((await control.boundingBox())!.y, 'a choice-list control under the notice').toBeGreaterThanOrEqual(box.y + box.height - 0.5);
   }
   expect(await touchedAtCentre(layers)).toBe(true);
   // Where text is large the list scrolls within its room: the entries in view are the ones to touch.
+  // In view means within the scrolled area, not on the list's transparent edges, which clip.
+  const [top, bottom] = await shown.locator('app-map-choice-list .choices').evaluate((element) => {
+    const inner = element.getBoundingClientRect().top + element.clientTop;
+    return [inner, inner + element.clientHeight];
+  });
   for (const entry of await entries.all()) {
     const at = (await entry.boundingBox())!;
     const middle = at.y + at.height / 2;
-    if (middle > list.y && middle < list.y + list.height) expect(await touchedAtCentre(entry)).toBe(true);
+    if (middle > top && middle < bottom) expect(await touchedAtCentre(entry)).toBe(true);
   }
   if (shot) await screenshot(page, `${shot}-choices`);
   // A touch beside the list closes it again.

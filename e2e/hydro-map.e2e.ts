@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import type { HydroStation } from '../src/app/records';
-import { chooseLanguage, screenshot, shownPage, useTestApp } from './support/harness';
-import { pixelOf, rgbAt, shot, textMask, WINDOW, type Shot } from './support/map-pixels';
-import { holds, tapsApart } from './support/waits';
+import { type AppPage, chooseLanguage, screenshot, shownPage, useTestApp } from './support/harness';
+import { rgbAt, shot, textMask, viewOf, WINDOW, type Shot } from './support/map-pixels';
+import { holds, mapAtRest, tapsApart } from './support/waits';
 
 const app = useTestApp();
 
@@ -56,9 +56,14 @@ async function labelAt(page: Page, at: { x: number; y: number }, candidates: str
 const mapHost = (page: Page) => shownPage(page).locator('.map-host');
 const tooltipLines = (page: Page) => shownPage(page).locator('app-map-tooltip p').allTextContents();
 
-async function openHydroMap(page: Page) {
+/**
+ * The map's box and its view once the provinces are drawn and the stations are in: with them the
+ * view may zoom out from the standard one so that no station is cut.
+ */
+async function openHydroMap({ page, network }: AppPage) {
   await page.waitForSelector('body[data-map-rendered="1"]', { timeout: 20_000 });
-  return (await mapHost(page).boundingBox())!;
+  await mapAtRest(page, mapHost(page), network.inFlight);
+  return { frame: (await mapHost(page).boundingBox())!, view: await viewOf(mapHost(page)) };
 }
 
 async function chooseDay(page: Page, label: string) {
@@ -75,12 +80,13 @@ const levelsOf = (station: HydroStation) => {
 describe('hydrology map', () => {
   it('changes the labels with the day item, and a tap after "2 Days" shows the current level', async () => {
     const stations = (await app.control.data<{ '/getAllHydroStation': HydroStation[] }>())['/getAllHydroStation'];
-    const { page, pageErrors } = await app.newPage('/hydro-map');
-    const frame = await openHydroMap(page);
+    const opened = await app.newPage('/hydro-map');
+    const { page, pageErrors } = opened;
+    const { frame, view } = await openHydroMap(opened);
     // Stations whose labels no other label reaches, with forecasts and without.
     const watched = ['Pakse', 'Savannakhet', 'Houay Xay'].map((name) => {
       const station = stations.find((s) => s.name_en === name)!;
-      return { station, at: pixelOf(frame, [station.longitude, station.latitude]), levels: levelsOf(station) };
+      return { station, at: view.pixelOf([station.longitude, station.latitude]), levels: levelsOf(station) };
     });
     expect(watched.find((w) => w.station.name_en === 'Savannakhet')!.levels).toEqual(['9.27m', '-m', '-m']);
 
@@ -121,10 +127,11 @@ describe('hydrology map', () => {
   });
 
   it('shows the day items and the box in Lao', async () => {
-    const { page, pageErrors } = await app.newPage('/hydro-map');
-    const frame = await openHydroMap(page);
+    const opened = await app.newPage('/hydro-map');
+    const { page, pageErrors } = opened;
+    const { view } = await openHydroMap(opened);
     await chooseLanguage(page, 'la');
-    const vientiane = pixelOf(frame, [102.6153, 17.9302]);
+    const vientiane = view.pixelOf([102.6153, 17.9302]);
     await page.touchscreen.tap(vientiane.x, vientiane.y);
     await expect.poll(() => tooltipLines(page)).toEqual([
       'ວຽງຈັນ ( ແມ່ນ້ຳຂອງ )',
@@ -142,8 +149,9 @@ describe('hydrology map', () => {
 
   it('keeps working with an empty answer: no labels, taps show nothing', async () => {
     await app.control.endpoint('/getAllHydroStation', 'empty');
-    const { page, pageErrors } = await app.newPage('/hydro-map');
-    const frame = await openHydroMap(page);
+    const opened = await app.newPage('/hydro-map');
+    const { page, pageErrors } = opened;
+    const { frame } = await openHydroMap(opened);
     await page.touchscreen.tap(frame.x + frame.width / 2, frame.y + frame.height / 2);
     await holds(() => shownPage(page).locator('app-map-tooltip').isVisible(), false, 300, 'a tooltip after a tap on the empty map');
     expect((await app.control.counts())['/getAllHydroStation']).toBe(1);

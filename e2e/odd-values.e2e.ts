@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { Alert, Currentweather, EarthquakeData, HydroStation, River, Station } from '../src/app/records';
 import { screenshot, shownPage, useTestApp } from './support/harness';
-import { pixelOf } from './support/map-pixels';
+import { viewOf } from './support/map-pixels';
 import { APART_FROM_DOUBLE_TAP_MS } from './support/waits';
 
 const app = useTestApp();
@@ -59,10 +59,12 @@ function expectNoErrors({ pageErrors, consoleErrors, failed }: Opened): void {
   expect(failed).toEqual([]);
 }
 
-/** Taps the map where a place lies and answers the tooltip's first line, or null while the box is hidden. */
+/**
+ * Taps the map where a place lies on the view it shows (the screens of stations may zoom out so that
+ * none is cut) and answers the tooltip's first line, or null while the box is hidden.
+ */
 async function tapPlace(page: Page, lonLat: [number, number]): Promise<string | null> {
-  const frame = (await shownPage(page).locator('.map-host').boundingBox())!;
-  const at = pixelOf(frame, lonLat);
+  const at = (await viewOf(shownPage(page).locator('.map-host'))).pixelOf(lonLat);
   await page.touchscreen.tap(at.x, at.y);
   const first = shownPage(page).locator('app-map-tooltip.shown p').first();
   return (await first.count()) ? await first.textContent() : null;

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { Currentweather, Forecast } from '../src/app/records';
 import { type AppPage, closeMenu, openMenu, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
+import { viewOf } from './support/map-pixels';
 import { holds, inPlace, mapAtRest, stillPicture, tapsApart } from './support/waits';
 
 const WEATHER = 1;
@@ -13,7 +14,7 @@ const WEATHER_MAP = 4;
 
 const app = useTestApp();
 
-// ---- where a place lies on the screen: the standard Laos view, worked out independently ----
+// ---- where a place lies on the screen: the standard Laos view (a map without stations), worked out independently ----
 
 const R = 6378137;
 const mercator = ([lon, lat]: number[]) => [(R * lon * Math.PI) / 180, R * Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360))];
@@ -39,14 +40,6 @@ function pixelOf(frame: Frame, lonLat: number[]): [number, number] {
   const cy = Math.min(Math.max(cy0, BOX[1] + halfH), BOX[3] - halfH);
   const [x, y] = mercator(lonLat);
   return [Math.round(frame.left + frame.width / 2 + (x - cx) / resolution), Math.round(frame.top + frame.height / 2 - (y - cy) / resolution)];
-}
-
-function lonLatOf(frame: Frame, [px, py]: number[]): number[] {
-  const resolution = Math.min((BOX[2] - BOX[0]) / frame.width, (BOX[3] - BOX[1]) / frame.height);
-  const [cx, cy] = mercator([104, 17]);
-  const x = cx + (px - frame.left - frame.width / 2) * resolution;
-  const y = cy - (py - frame.top - frame.height / 2) * resolution;
-  return [(x / R) * (180 / Math.PI), (2 * Math.atan(Math.exp(y / R)) - Math.PI / 2) * (180 / Math.PI)];
 }
 
 /** The record nearest to a place, measured in EPSG:3857 metres; on equal distances the earlier. */
@@ -144,6 +137,21 @@ async function pictureMatch(image: Shot, bare: Shot, [px, py]: number[], id: num
 const mapHost = (page: Page) => shownPage(page).locator('.map-host');
 const tooltip = (page: Page) => shownPage(page).locator('app-map-tooltip');
 const tooltipLines = async (page: Page) => (await tooltip(page).locator('p').allTextContents()).map((t) => t.trim());
+
+/**
+ * Screen pixels of places, and places under screen pixels, on the view the map shows now: with
+ * stations it may zoom out from the standard view so that none is cut, which only the map knows.
+ */
+async function placesOn(page: Page) {
+  const view = await viewOf(mapHost(page));
+  return {
+    pixelOf: ([lon, lat]: number[]): [number, number] => {
+      const { x, y } = view.pixelOf([lon, lat]);
+      return [Math.round(x), Math.round(y)];
+    },
+    lonLatOf: ([x, y]: number[]): number[] => view.lonLatOf({ x, y }),
+  };
+}
 
 async function frameOf(page: Page): Promise<Frame> {
   const box = await mapHost(page).boundingBox();
@@ -311,8 +319,8 @@ describe('weather map', () => {
     await page.waitForURL('**/tirvo-en');
     await openWeatherMap(page);
     await picturesIn(page, inFlight);
-    const frame = await frameOf(page);
-    const pakse = pixelOf(frame, [stations[0].station.longitude, stations[0].station.latitude]);
+    const places = await placesOn(page);
+    const pakse = places.pixelOf([stations[0].station.longitude, stations[0].station.latitude]);
     const today = await shot(page);
 
     // The picture: 50 px wide (the 100 px file at half size), its upper 45 px above the station.
@@ -327,7 +335,7 @@ describe('weather map', () => {
     await screenshot(page, 'weather-map-three-stations');
 
     // A tap a little beside Vientiane opens its tooltip, with today's values.
-    const vientiane = pixelOf(frame, [stations[1].station.longitude, stations[1].station.latitude]);
+    const vientiane = places.pixelOf([stations[1].station.longitude, stations[1].station.latitude]);
     await page.touchscreen.tap(vientiane[0] + 18, vientiane[1] + 30);
     await expect.poll(() => tooltip(page).isVisible()).toBe(true);
     expect(await tooltipLines(page)).toEqual(expectedLines(stations[1]));
@@ -353,17 +361,18 @@ describe('weather map', () => {
     const list = await weatherList();
     const { page, pageErrors } = await startOnWeatherMap();
     const frame = await frameOf(page);
+    const places = await placesOn(page);
     const taps = [
       [frame.left + 30, frame.top + 30],
       [frame.left + frame.width / 2, frame.top + frame.height / 2],
       // Above the tooltip panel, which lies over the lower part of the map.
-      pixelOf(frame, [106.9, 15.9]),
+      places.pixelOf([106.9, 15.9]),
     ];
     for (const [x, y] of taps) {
       // Two taps within 250 ms are a double tap, which zooms in: leave time between them.
       await tapsApart();
       await page.touchscreen.tap(x, y);
-      const picked = nearest(list, lonLatOf(frame, [x, y]));
+      const picked = nearest(list, places.lonLatOf([x, y]));
       await expect.poll(() => tooltipLines(page)).toEqual(expectedLines(picked));
     }
     expect(await shownPage(page).locator('.ol-zoom, .ol-rotate, .ol-attribution').count()).toBe(0);
@@ -381,7 +390,7 @@ describe('weather map', () => {
     await app.control.endpoint('/getAll', 'body', { body: stations });
     const { page, pageErrors, inFlight } = await startOnWeatherMap();
     const frame = await frameOf(page);
-    const pakse = pixelOf(frame, [stations[0].station.longitude, stations[0].station.latitude]);
+    const pakse = (await placesOn(page)).pixelOf([stations[0].station.longitude, stations[0].station.latitude]);
     const todayWidth = labelWidth(await shot(page), bare, pakse);
     await page.touchscreen.tap(pakse[0], pakse[1] + 30);
     await expect.poll(() => tooltip(page).isVisible()).toBe(true);
@@ -504,9 +513,8 @@ describe('weather map', () => {
       }
     }
     const list = await weatherList();
-    const frame = await frameOf(page);
     const station = list.find((r) => r.station.name_en === 'Attapeu')!;
-    const [x, y] = pixelOf(frame, [station.station.longitude, station.station.latitude]);
+    const [x, y] = (await placesOn(page)).pixelOf([station.station.longitude, station.station.latitude]);
     await page.touchscreen.tap(x + 10, y + 25);
     await expect.poll(async () => (await tooltipLines(page))[1]).toMatch(/^ເສັ້ນຂະໜານ: 14\.81, ເສັ້ນແວງ: 106\.83$/);
     expect((await tooltipLines(page))[0]).toMatch(/^ອັດຕະປື \( /);

@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-// Where a longitude, latitude pair lands on the standard Laos view, and what is drawn there.
+// Where a longitude, latitude pair lands on the standard Laos view or on the map's own, and what is drawn there.
 
 export const EARTH_RADIUS = 6378137;
 export const mercator = ([lon, lat]: [number, number]) => [
@@ -30,6 +30,39 @@ export function pixelOf(frame: Frame, lonLat: [number, number]): { x: number; y:
   const cy = clamp(CENTRE_Y, BOX_SOUTH + (frame.height / 2) * resolution, BOX_NORTH - (frame.height / 2) * resolution);
   const [x, y] = mercator(lonLat);
   return { x: frame.x + frame.width / 2 + (x - cx) / resolution, y: frame.y + frame.height / 2 - (y - cy) / resolution };
+}
+
+/** A view as the map shows it: page pixels of places and places under page pixels. */
+export interface MapView {
+  pixelOf(lonLat: [number, number]): { x: number; y: number };
+  lonLatOf(at: { x: number; y: number }): [number, number];
+}
+
+/**
+ * The view the map in `host` shows now, read from the app's `data-map-view` hook: the screens of
+ * stations may zoom out from the standard view so that no station is cut, so only the map knows.
+ * Ask again after a gesture or a turn of the phone.
+ */
+export async function viewOf(host: Locator): Promise<MapView> {
+  let state: string | null = null;
+  for (const start = Date.now(); !state && Date.now() - start < 10_000; ) {
+    state = await host.getAttribute('data-map-view');
+    if (!state) await host.page().waitForTimeout(50);
+  }
+  if (!state) throw new Error('the map never reported its view');
+  const [cx, cy, resolution, width, height] = state.split(' ').map(Number);
+  const box = (await host.boundingBox())!;
+  return {
+    pixelOf(lonLat) {
+      const [x, y] = mercator(lonLat);
+      return { x: box.x + width / 2 + (x - cx) / resolution, y: box.y + height / 2 - (y - cy) / resolution };
+    },
+    lonLatOf({ x, y }) {
+      const mx = cx + (x - box.x - width / 2) * resolution;
+      const my = cy - (y - box.y - height / 2) * resolution;
+      return [((mx / EARTH_RADIUS) * 180) / Math.PI, ((2 * Math.atan(Math.exp(my / EARTH_RADIUS)) - Math.PI / 2) * 180) / Math.PI];
+    },
+  };
 }
 
 export interface Shot {

@@ -8,6 +8,7 @@ export * from './screen-map';
 export * from './point-map';
 export * from './choice-list.component';
 export * from './tooltip-panel.component';
+export * from './scroll-sign.directive';
 export * from './attribution';
 export * from './map-host.directive';
 export * from './line';

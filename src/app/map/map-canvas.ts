@@ -14,6 +14,13 @@ import { isBorderLayer } from './borders';
  */
 export const MAP_RENDERED_KEY = 'mapRendered';
 
+/**
+ * Test hook: after every move the map's host element carries, as `data-map-view`, the view's centre
+ * (map units), resolution and the map's size in pixels, space-separated, so that a test finds where
+ * a place lies on whichever view the screen chose.
+ */
+export const MAP_VIEW_KEY = 'mapView';
+
 const firstRenders = new WeakMap<OlMap, Promise<void>>();
 let newestMap: OlMap | undefined;
 
@@ -38,6 +45,14 @@ export function createMap(target: HTMLElement | string, view: View, layers: Base
   delete document.body.dataset[MAP_RENDERED_KEY];
   const map = new OlMap({ target, view, layers, controls: defaultControls() });
   newestMap = map;
+  // A host used again must not show the view of the map before.
+  delete map.getTargetElement()?.dataset[MAP_VIEW_KEY];
+  map.on('moveend', () => {
+    const view = map.getView();
+    const element = map.getTargetElement();
+    const state = [...(view.getCenter() ?? []), view.getResolution(), ...(map.getSize() ?? [])];
+    if (element) element.dataset[MAP_VIEW_KEY] = state.join(' ');
+  });
   firstRenders.set(map, watchFirstRender(map, layers.filter(isBorderLayer) as Layer<VectorSource>[]));
   return map;
 }

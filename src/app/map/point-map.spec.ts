@@ -4,10 +4,11 @@ import Feature from 'ol/Feature';
 import Polygon from 'ol/geom/Polygon';
 import type VectorSource from 'ol/source/Vector';
 import type { Coordinate } from 'ol/coordinate';
+import View from 'ol/View';
 import { fromLonLat } from 'ol/proj';
 import { borderStyle, createBorderLayer } from './borders';
 import { createLaosView } from './laos-view';
-import { MAP_RENDERED_KEY, createMap, disposeMap, hideMapControls, renderComplete } from './map-canvas';
+import { MAP_RENDERED_KEY, MAP_VIEW_KEY, createMap, disposeMap, hideMapControls, renderComplete } from './map-canvas';
 import { PointMap } from './point-map';
 import { ScreenMap } from './screen-map';
 import { ICON_LAYER_NAME, createIconLayer, createPoint, layersNamed, pointStyle, type PointLayer } from './points';
@@ -183,6 +184,19 @@ describe('render hook', () => {
 
     buildMap();
     expect(flag()).toBeUndefined();
+  });
+
+  it('puts the view on the host after a move, and a new map on the same host starts without it', () => {
+    const map = buildMap();
+    const host = map.getTargetElement()!;
+    map.setSize([200, 300]);
+    map.setView(new View({ center: [1000, 2000], resolution: 50 }));
+    map.dispatchEvent('moveend');
+    expect(host.dataset[MAP_VIEW_KEY]).toBe('1000 2000 50 200 300');
+
+    disposeMap(map);
+    maps.push(createMap(host, createLaosView(), []));
+    expect(host.dataset[MAP_VIEW_KEY]).toBeUndefined();
   });
 
   it('hides the controls of a map', () => {

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
+import { ScrollSignDirective } from './scroll-sign.directive';
+
 /**
  * The panel over the lower part of a map that shows the picked point: one centred line per entry of
  * `lines`, as text. Hidden while `lines` is undefined, i.e. until the first tap that picks a point;
@@ -10,6 +12,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
   selector: 'app-map-tooltip',
   standalone: true,
   changeDetection: ChangeDetectionStrategy.OnPush,
+  hostDirectives: [ScrollSignDirective],
   host: { '[class.shown]': 'lines() !== undefined', role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' },
   template: `
     @for (line of lines(); track $index) {
@@ -34,10 +37,49 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
     :host(.shown) {
       flex: none;
       width: 75%;
-      /* With very large text it scrolls rather than push the list off the map. */
-      max-height: 50%;
+      /*
+       * With very large text it scrolls rather than push the list off the map: the choice list says
+       * how much of its column the panel may take, a screen without one how much of the map.
+       */
+      max-height: max(var(--panel-room, 50%), 4rem);
       overflow-y: auto;
       overscroll-behavior: contain;
+    }
+    /* The edge that can still scroll fades out, and a scroll thumb shows: more lies there. */
+    :host(.shown.scrolls-before),
+    :host(.shown.scrolls-after) {
+      --fade-before: 0px;
+      --fade-after: 0px;
+      mask-image: linear-gradient(
+        to bottom,
+        transparent,
+        #000 var(--fade-before),
+        #000 calc(100% - var(--fade-after)),
+        transparent
+      );
+    }
+    :host(.shown.scrolls-before) {
+      --fade-before: 1.5em;
+    }
+    :host(.shown.scrolls-after) {
+      --fade-after: 1.5em;
+    }
+    :host(.shown.scrolls-before),
+    :host(.shown.scrolls-after) {
+      padding-right: 12px;
+      background:
+        linear-gradient(#ffffff, #ffffff) right 2px top var(--thumb-at) / 4px var(--thumb-size) no-repeat padding-box,
+        rgba(86, 162, 255, 0.7);
+    }
+    /* Beside the choice list's column on a phone on its side (a grid there); ignored elsewhere. */
+    @media (orientation: landscape) {
+      :host(.shown) {
+        grid-column: 1;
+        grid-row: 1 / span 2;
+        justify-self: center;
+        width: calc(100% - 24px);
+        max-width: 40rem;
+      }
     }
     :host(:not(.shown)) {
       position: absolute;
