@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import { fittedLaosView } from '../src/app/alert-map/fitted-view';
 import type { Alert } from '../src/app/records';
-import { laosBorder, laosExtent } from './support/laos-border';
+import { edgeDistance, inside, laosBorder, laosExtent, ringsOf } from './support/laos-border';
 import { chooseLanguage, drag, screenshot, shownPage, tapMenuEntry, useTestApp } from './support/harness';
 import { holds, stillPicture } from './support/waits';
 
@@ -42,7 +42,6 @@ interface Probe {
   /** Distance in screen pixels to the nearest border line. */
   clearance: number;
 }
-type Ring = [number, number][];
 
 /** The alert map's host element once its map has drawn the provinces. */
 async function openedMap(page: Page) {
@@ -85,33 +84,6 @@ async function projector(page: Page): Promise<(lonLat: number[]) => [number, num
   };
 }
 
-function inside(rings: Ring[], x: number, y: number): boolean {
-  let odd = false;
-  for (const ring of rings) {
-    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-      const [xi, yi] = ring[i];
-      const [xj, yj] = ring[j];
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) odd = !odd;
-    }
-  }
-  return odd;
-}
-
-function edgeDistance(rings: Ring[], x: number, y: number): number {
-  let best = Infinity;
-  for (const ring of rings) {
-    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-      const [ax, ay] = ring[j];
-      const [bx, by] = ring[i];
-      const dx = bx - ax;
-      const dy = by - ay;
-      const t = dx === 0 && dy === 0 ? 0 : Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
-      best = Math.min(best, Math.hypot(x - (ax + t * dx), y - (ay + t * dy)));
-    }
-  }
-  return best;
-}
-
 function within(box: Box, x: number, y: number): boolean {
   return x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
 }
@@ -121,10 +93,7 @@ function within(box: Box, x: number, y: number): boolean {
  * banner band and the credit line drawn over the map.
  */
 async function provinceProbes(page: Page): Promise<Map<string, Probe>> {
-  const response = await fetch(`${app.url}/assets/json/laos_border.json`);
-  const dataset = (await response.json()) as {
-    features: { properties: { eng_name2: string }; geometry: { type: string; coordinates: unknown } }[];
-  };
+  const provinces = await laosBorder(app.url);
   const toPixel = await projector(page);
   const host = (await shownPage(page).locator('.alert-map-host').boundingBox())!;
   // The notice about the data lies along the top while it says something; empty, it has no box.
@@ -135,11 +104,8 @@ async function provinceProbes(page: Page): Promise<Map<string, Probe>> {
     ...((await notice.count()) > 0 ? [await notice.boundingBox()] : []),
   ].filter((box): box is Box => box !== null);
   const probes = new Map<string, Probe>();
-  for (const feature of dataset.features) {
-    const polygons = (
-      feature.geometry.type === 'Polygon' ? [feature.geometry.coordinates] : feature.geometry.coordinates
-    ) as number[][][][];
-    const rings: Ring[] = polygons.flat().map((ring) => ring.map((lonLat) => toPixel(lonLat)));
+  for (const feature of provinces) {
+    const rings = ringsOf(feature, toPixel);
     const xs = rings.flat().map(([x]) => x);
     const ys = rings.flat().map(([, y]) => y);
     let best: Probe = { x: NaN, y: NaN, clearance: -1 };

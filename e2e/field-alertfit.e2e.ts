@@ -3,7 +3,7 @@ import { fromLonLat } from 'ol/proj';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
-import { type Province, laosBorder, laosExtent } from './support/laos-border';
+import { type Province, edgeDistance, inside, laosBorder, laosExtent, ringsOf } from './support/laos-border';
 import { type EndpointMode, PHONE, chooseLanguage, screenshot, setDefaultFontSize, shownPage, useTestApp } from './support/harness';
 import { stillPicture } from './support/waits';
 
@@ -97,42 +97,6 @@ function projectorFrom(drawn: Box, provinces: Province[]) {
     const [x, y] = fromLonLat(lonLat);
     return [drawn.x + (x - west) * scale, drawn.y + drawn.height - (y - south) * scale];
   };
-}
-
-type Ring = [number, number][];
-
-function inside(rings: Ring[], x: number, y: number): boolean {
-  let odd = false;
-  for (const ring of rings) {
-    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-      const [xi, yi] = ring[i];
-      const [xj, yj] = ring[j];
-      if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) odd = !odd;
-    }
-  }
-  return odd;
-}
-
-function edgeDistance(rings: Ring[], x: number, y: number): number {
-  let best = Infinity;
-  for (const ring of rings) {
-    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-      const [ax, ay] = ring[j];
-      const [bx, by] = ring[i];
-      const dx = bx - ax;
-      const dy = by - ay;
-      const t = dx === 0 && dy === 0 ? 0 : Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)));
-      best = Math.min(best, Math.hypot(x - (ax + t * dx), y - (ay + t * dy)));
-    }
-  }
-  return best;
-}
-
-function ringsOf(province: Province, toPixel: (lonLat: number[]) => [number, number]): Ring[] {
-  const polygons = (
-    province.geometry.type === 'Polygon' ? [province.geometry.coordinates] : province.geometry.coordinates
-  ) as number[][][][];
-  return polygons.flat().map((ring) => ring.map((lonLat) => toPixel(lonLat)));
 }
 
 interface Case {

@@ -16,8 +16,7 @@ import {
   waitForData,
 } from './support/tour';
 import { motionDone } from './support/waits';
-import { WebKitPage } from './support/webdriver';
-import { findWebKitDriver, findXvfbRun } from './support/webkit.mjs';
+import { WebKitPage, skipWebKit } from './support/webdriver';
 
 type Size = readonly [number, number];
 const SIZES: readonly Size[] = [
@@ -218,10 +217,7 @@ describe('header and footer', () => {
   }, 120_000);
 });
 
-const missing = !findWebKitDriver() ? 'WebKitWebDriver (Debian: webkit2gtk-driver)' : !findXvfbRun() && !process.env.DISPLAY ? 'xvfb-run (Debian: xvfb)' : '';
-// As in webkit.e2e.ts: on CI a machine without WebKit fails the run; elsewhere the suite is skipped.
-const skip = missing !== '' && !process.env.CI;
-if (skip) console.warn(`\n*** WebKit menu tests skipped: ${missing} not found ***\n`);
+const skip = skipWebKit('WebKit menu tests');
 
 describe.skipIf(skip)('side menu in WebKit', () => {
   for (const text of TEXT_SIZES) {

@@ -9,8 +9,7 @@ import { screenshot, setDefaultFontSize, shownPage, useTestApp } from './support
 import { rgbAt, shot } from './support/map-pixels';
 import { type Language, type TourBrowser, SCREENS, chooseLanguage, playwrightTour, toRest, visit, waitForData } from './support/tour';
 import { inPlace } from './support/waits';
-import { WebKitPage } from './support/webdriver';
-import { findWebKitDriver, findXvfbRun } from './support/webkit.mjs';
+import { WebKitPage, skipWebKit } from './support/webdriver';
 
 type Size = readonly [number, number];
 const SIZES: readonly Size[] = [
@@ -262,10 +261,7 @@ describe('station maps keep every station inside', () => {
   }, 180_000);
 });
 
-const missing = !findWebKitDriver() ? 'WebKitWebDriver (Debian: webkit2gtk-driver)' : !findXvfbRun() && !process.env.DISPLAY ? 'xvfb-run (Debian: xvfb)' : '';
-// As in webkit.e2e.ts: on CI a machine without WebKit fails the run; elsewhere the suite is skipped.
-const skip = missing !== '' && !process.env.CI;
-if (skip) console.warn(`\n*** WebKit map tests skipped: ${missing} not found ***\n`);
+const skip = skipWebKit('WebKit map tests');
 
 describe.skipIf(skip)('earthquake map tooltip in WebKit', () => {
   for (const text of TEXT_SIZES) {

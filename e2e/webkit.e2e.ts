@@ -8,13 +8,9 @@ import { STORE_LAYOUT } from '../src/app/shared/store-layout';
 import { useTestApp } from './support/harness';
 import { storeEntriesOf } from './support/store.mjs';
 import { SCREENS, chooseLanguage, lineHeights, playwrightTour, visit, waitForData } from './support/tour';
-import { WebKitPage } from './support/webdriver';
-import { findWebKitDriver, findXvfbRun } from './support/webkit.mjs';
+import { WebKitPage, skipWebKit } from './support/webdriver';
 
-const missing = !findWebKitDriver() ? 'WebKitWebDriver (Debian: webkit2gtk-driver)' : !findXvfbRun() && !process.env.DISPLAY ? 'xvfb-run (Debian: xvfb)' : '';
-// On CI a machine without WebKit fails the run; elsewhere the file is skipped and says why.
-const skip = missing !== '' && !process.env.CI;
-if (skip) console.warn(`\n*** WebKit tests skipped: ${missing} not found ***\n`);
+const skip = skipWebKit('WebKit tests');
 
 const artifacts = resolve('e2e/artifacts');
 const app = useTestApp();

@@ -8,6 +8,17 @@ import { dirname, join } from 'node:path';
 
 import { findWebKitDriver, findXvfbRun } from './webkit.mjs';
 
+/**
+ * Whether a file's WebKit tests are skipped: on CI a machine without WebKit fails the run; elsewhere
+ * they are skipped and the warning says why.
+ */
+export function skipWebKit(what: string): boolean {
+  const missing = !findWebKitDriver() ? 'WebKitWebDriver (Debian: webkit2gtk-driver)' : !findXvfbRun() && !process.env.DISPLAY ? 'xvfb-run (Debian: xvfb)' : '';
+  const skip = missing !== '' && !process.env.CI;
+  if (skip) console.warn(`\n*** ${what} skipped: ${missing} not found ***\n`);
+  return skip;
+}
+
 /** The key under which WebDriver passes a DOM element between the page and the client. */
 const ELEMENT = 'element-6066-11e4-a52e-4f735466cecf';
 
