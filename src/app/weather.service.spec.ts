@@ -207,6 +207,10 @@ describe('WeatherService', () => {
         expect(readLastAnswer('/station')?.answer).toEqual([{ id: 1 }]);
       }
       expect(readLastAnswer('/getAll')).toBeUndefined();
+      // No screen shows a kept alert: the banner's answers are not written.
+      service.getAlerts().subscribe();
+      http.expectOne(`${base}/alert`).flush({ message: 'x', message_en: 'x' });
+      expect(readLastAnswer('/alert')).toBeUndefined();
     });
 
     it('drops a refused token, asks for a new one with the next request, and not more than once per pause', () => {

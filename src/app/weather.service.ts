@@ -143,7 +143,7 @@ export class WeatherService {
           .get<unknown>(`${this.remoteApiUrl}${path}`, { headers: { Authorization: authorization }, context: earlyAnswer(early) })
           .pipe(
             tap((answer) => {
-              if (isKeptAnswer(answer)) keepLastAnswer(path, answer);
+              if (path !== UNKEPT_PATH && isKeptAnswer(answer)) keepLastAnswer(path, answer);
             }),
             catchError((error: unknown) => {
               this.refused(error, token);
@@ -211,6 +211,12 @@ export const ENTRY_TEXT_LENGTH = 8192;
 
 /** Below this depth a value travels as its JSON text: the backend refuses entries nested deeper than 100 levels. */
 const ENTRY_DEPTH = 8;
+
+/**
+ * The one list no screen shows from the phone: an alert carries no end, so a kept one could not be
+ * told ended. Keeping it would be a write per banner, several per visit, for nothing.
+ */
+const UNKEPT_PATH = '/alert';
 
 /** Whether a good answer is worth keeping as the last data: a list with records, or an object. */
 function isKeptAnswer(answer: unknown): boolean {

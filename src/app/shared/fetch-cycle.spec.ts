@@ -28,6 +28,8 @@ describe('FetchCycle', () => {
     const { screen } = makeScreen();
     const numbers = [screen.cycle.begin(), screen.cycle.begin()];
     expect(landing.map((n) => screen.cycle.take(numbers[n - 1]))).toEqual(taken);
+    // Either way fetch 2's answer was taken, so whatever fetch 1 still brings comes too late.
+    expect(numbers.map((n) => screen.cycle.outrun(n))).toEqual([true, false]);
   });
 
   it('tries a failed fetch again after growing pauses, at once when the phone is back online, and not after the screen is gone', () => {

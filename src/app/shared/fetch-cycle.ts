@@ -58,6 +58,11 @@ export class FetchCycle {
     return true;
   }
 
+  /** Whether a later fetch's answer has been taken since fetch `n` started: what `n` brings comes too late. */
+  outrun(n: number): boolean {
+    return n < this.taken;
+  }
+
   /**
    * After a failed fetch of a screen that fetches once per visit: `fetch` runs again when the phone
    * is back online (the browser's `online` event), and on its own after growing pauses, for as long

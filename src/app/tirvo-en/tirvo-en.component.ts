@@ -75,8 +75,6 @@ export class TirvoEnComponent implements OnInit {
    */
   readonly showingLast = signal(false);
 
-  /** The newest fetch whose answer was taken: a failure of an older fetch comes too late to count. */
-  private newestAnswer = 0;
   /** Whether the latest answer that went on was a failed request's fallback rather than the backend's. */
   private lastFailed = false;
   /** Fetches on their way and token retries planned: either carries a tap on the retry control. */
@@ -173,11 +171,10 @@ export class TirvoEnComponent implements OnInit {
   private takes(n: number, answer: unknown): boolean {
     const failed = isFailedAnswer(answer);
     if (failed) {
-      if (n < this.newestAnswer) return false;
+      if (this.cycle.outrun(n)) return false;
       this.line.failed();
     } else {
       if (!this.cycle.take(n)) return false;
-      this.newestAnswer = n;
     }
     this.lastFailed = failed;
     return true;
@@ -224,7 +221,7 @@ export class TirvoEnComponent implements OnInit {
         this.weatherService.sendError(error);
         this.weatherService.sendLog('15- WEATHER COMPONENT try error getCurrentweathers');
         this.inFlight--;
-        if (fetch > this.newestAnswer) this.line.failed();
+        if (!this.cycle.outrun(fetch)) this.line.failed();
         this.tokenRetriesPlanned++;
         this.cycle.retryLater(() => {
           this.tokenRetriesPlanned--;

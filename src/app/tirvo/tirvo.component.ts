@@ -70,8 +70,6 @@ export class TirvoComponent implements OnInit {
   /** True while the slides are those of last data, until this visit's first answer is placed. */
   readonly showingLast = signal(false);
   readonly slides = computed(() => (this.showingLast() ? this.lastData() : this.currentweathers2()));
-  /** The newest fetch whose answer was taken: a failure of an older fetch comes too late to count. */
-  private newestAnswer = 0;
 
   readonly slideOpts = slideOptions(inject(SLIDE_DEFAULTS), {
     observer: true,
@@ -122,7 +120,7 @@ export class TirvoComponent implements OnInit {
       // A token failure ends the cycle; the page stays as it was until a refresh, a new visit or the retry control.
       error: () => {
         this.waiting.set(false);
-        if (fetch > this.newestAnswer) this.line.failed();
+        if (!this.cycle.outrun(fetch)) this.line.failed();
       },
     });
   }
@@ -146,13 +144,11 @@ export class TirvoComponent implements OnInit {
    */
   private takes(n: number, failed: boolean): boolean {
     if (failed) {
-      if (n < this.newestAnswer) return false;
+      if (this.cycle.outrun(n)) return false;
       this.line.failed();
       return true;
     }
-    if (!this.cycle.take(n)) return false;
-    this.newestAnswer = n;
-    return true;
+    return this.cycle.take(n);
   }
 
   /** This visit's answer is placed: it takes the place of the last data, and the notice goes. */
