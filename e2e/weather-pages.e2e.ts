@@ -72,6 +72,37 @@ describe('weather page', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it('posts the start\'s entries only once the first slide shows its temperature, all of them, in order', async () => {
+    // Stamps the first temperature on the page's clock, where resource timing stamps the log posts.
+    const init = () => {
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('.station__temperature')?.textContent?.match(/\d/)) {
+          (window as unknown as { shownAt: number }).shownAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    };
+    const { page, pageErrors } = await app.newPage('/', { storage: { '12': true, '10': true, '22': true }, init });
+    await expect.poll(() => stationNames(page), { timeout: 15_000 }).toEqual(DEFAULT_NAMES);
+    await expect.poll(() => countOf('/alert')).toBe(3);
+    const { shownAt, posts } = await page.evaluate(() => ({
+      shownAt: (window as unknown as { shownAt: number }).shownAt,
+      posts: performance
+        .getEntriesByType('resource')
+        .filter((e) => /\/(logs|errors)$/.test(e.name))
+        .map((e) => e.startTime),
+    }));
+    expect(posts.length).toBeGreaterThan(10);
+    expect(Math.min(...posts)).toBeGreaterThanOrEqual(shownAt);
+    const logs = await logTexts();
+    const steps = ['5- ', '6- ', '7- ', '8- ', '9- ', '10- ', '11- ', '21- ', '22- ', '20,1- ', '20,2- ', '20,3- '];
+    expect(steps.map((step) => logs.findIndex((l) => l.startsWith(step)))).toEqual(
+      steps.map((step) => logs.findIndex((l) => l.startsWith(step))).sort((a, b) => a - b),
+    );
+    expect(logs.filter((l) => l === 'ALERT COMPONENT constructor').length).toBe(3);
+    expect(pageErrors).toEqual([]);
+  });
+
   it('moves to the next slide on a sideways swipe, and not on a short one', async () => {
     const { page, pageErrors } = await app.newPage('/', { storage: { '12': true, '10': true, '22': true } });
     await expect.poll(() => stationNames(page), { timeout: 15_000 }).toEqual(DEFAULT_NAMES);

@@ -1,10 +1,12 @@
 import { Component, DOCUMENT, effect, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { MenuController, NavController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { first } from 'rxjs';
 
 import { AppPlatform } from './platform';
 import { SpokenText } from './shared/spoken';
+import { afterPaint } from './shared/swiper';
 import { WeatherService } from './weather.service';
 
 /** The weather page: where the app starts, and where the back button leads from every other screen. */
@@ -48,6 +50,13 @@ export class AppComponent {
   ];
 
   constructor() {
+    // The weather page sends them once its first slide has painted; any other first screen as it is shown.
+    this.weatherService.holdPosts();
+    this.router.events
+      .pipe(first((event) => event instanceof NavigationEnd))
+      .subscribe(() => {
+        if (!this.isShown(WEATHER_PAGE)) void afterPaint().then(() => this.weatherService.releasePosts());
+      });
     this.translate.addLangs(['en', 'la']);
     this.translate.setFallbackLang('en');
     void this.initializeApp();

@@ -57,7 +57,7 @@ async function start(platform: 'android' | 'ios' | 'web', options: StartOptions 
       return true;
     }),
   };
-  const weather = { getToken: vi.fn(() => of('token')), sendError: vi.fn() };
+  const weather = { getToken: vi.fn(() => of('token')), sendError: vi.fn(), holdPosts: vi.fn(), releasePosts: vi.fn() };
   // Ionic's root navigation goes through the router; the screens themselves do not matter here.
   const nav = { navigateRoot: vi.fn((url: string) => TestBed.inject(Router).navigateByUrl(url)) };
   TestBed.configureTestingModule({

@@ -29,6 +29,8 @@ async function start(failing: { statusBar?: Error; splash?: Error; token?: Error
     }),
     sendError: vi.fn((value: unknown) => void errors.push(value)),
     sendLog: vi.fn(),
+    holdPosts: vi.fn(),
+    releasePosts: vi.fn(),
   } satisfies Partial<WeatherService>;
   TestBed.configureTestingModule({
     imports: [AppModule],

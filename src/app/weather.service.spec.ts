@@ -273,6 +273,43 @@ describe('WeatherService', () => {
       failure.flush(null);
     });
 
+    it('held for the start, go out in the order posted, each with its own token, once released', () => {
+      vi.useFakeTimers();
+      service.holdPosts();
+      service.sendLog('dropped: no token yet');
+      service.token = jwt({ n: 1 });
+      service.sendLog('A');
+      service.sendError('B');
+      service.token = jwt({ n: 2 });
+      service.sendLog('C');
+      http.expectNone(() => true);
+
+      service.releasePosts();
+      const sent = http.match(() => true);
+      expect(sent.map((r) => [r.request.url.slice(base.length), r.request.body, r.request.headers.get('Authorization')])).toEqual([
+        ['/logs', { log: 'A' }, `Bearer ${jwt({ n: 1 })}`],
+        ['/errors', { error: 'B' }, `Bearer ${jwt({ n: 1 })}`],
+        ['/logs', { log: 'C' }, `Bearer ${jwt({ n: 2 })}`],
+      ]);
+      sent.forEach((r) => r.flush(null));
+
+      // From then on, at once; a second release sends nothing twice.
+      service.sendLog('D');
+      service.releasePosts();
+      http.expectOne(`${base}/logs`).flush(null);
+    });
+
+    it('held for the start, go out by themselves when no screen says it has shown', () => {
+      vi.useFakeTimers();
+      service.token = jwt({});
+      service.holdPosts(10_000);
+      service.sendLog('A');
+      vi.advanceTimersByTime(9_999);
+      http.expectNone(`${base}/logs`);
+      vi.advanceTimersByTime(1);
+      http.expectOne(`${base}/logs`).flush(null);
+    });
+
     it('send nothing while no token is held', () => {
       service.sendLog('A');
       service.sendError('B');

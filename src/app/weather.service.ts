@@ -49,6 +49,13 @@ export class WeatherService {
   private askedCurrentweathers = false;
   /** When a refused request last dropped the held token. */
   private droppedAt = -Infinity;
+  /**
+   * Entries posted while the first screen is being made, each with the token it was made with, or
+   * null when posts go out at once. Each post costs the start's main thread an HTTP client pass and
+   * a fetch; together, after the first slide has painted, they cost it once and in one task.
+   */
+  private heldPosts: (() => void)[] | null = null;
+  private holdLimit: ReturnType<typeof setTimeout> | undefined;
 
   getToken(): Observable<string | undefined> {
     if (this.token && !this.isTokenExpired(this.token)) {
@@ -183,22 +190,51 @@ export class WeatherService {
       );
   }
 
+  /**
+   * Holds the entries posted from now on until `releasePosts()`, or for `limitMs` at most, so that a
+   * screen that never shows does not keep them from the backend. The entries are still made (or
+   * dropped for want of a token) when they are posted, so the backend receives the same entries in
+   * the same order, only later.
+   */
+  holdPosts(limitMs = START_HOLD_LIMIT_MS): void {
+    if (this.heldPosts) return;
+    this.heldPosts = [];
+    this.holdLimit = setTimeout(() => this.releasePosts(), limitMs);
+  }
+
+  /** Sends the held entries, in the order they were posted, and every later one at once. */
+  releasePosts(): void {
+    const held = this.heldPosts;
+    if (!held) return;
+    this.heldPosts = null;
+    clearTimeout(this.holdLimit);
+    for (const send of held) send();
+  }
+
   private post(path: string, body: object): void {
     // The log rides on the token that data requests fetched; it never asks for one itself.
     if (!this.token) {
       console.warn('Log entry dropped: no access token yet');
       return;
     }
+    const token = this.token;
+    if (this.heldPosts) this.heldPosts.push(() => this.send(path, body, token));
+    else this.send(path, body, token);
+  }
+
+  private send(path: string, body: object, token: string): void {
     const headers = new HttpHeaders({
-      Authorization: `Bearer ${this.token}`,
+      Authorization: `Bearer ${token}`,
       'Content-Type': 'application/json',
     });
-    const token = this.token;
     this.http
       .post(`${this.remoteApiUrl}${path}`, body, { headers, priority: 'low' })
       .subscribe({ error: (error: unknown) => this.refused(error, token) });
   }
 }
+
+/** The longest the start holds its entries back when its first screen never says it has shown. */
+export const START_HOLD_LIMIT_MS = 10_000;
 
 /** How much of a failed answer's body an error entry carries: enough to recognise it, never megabytes. */
 export const BODY_EXCERPT_LENGTH = 2048;

@@ -39,6 +39,7 @@ export function serviceStub(currentweathers: () => Observable<unknown> = () => o
     getCurrentweathers: vi.fn(currentweathers),
     getAlerts: vi.fn(() => of(null)),
     getStations: vi.fn(() => of([])),
+    releasePosts: vi.fn(),
   } satisfies Partial<WeatherService>;
   return { ...stub, entries, logs: () => entries.filter((e) => e.startsWith('log:')).map((e) => e.slice(4)) };
 }

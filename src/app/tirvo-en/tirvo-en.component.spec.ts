@@ -151,6 +151,21 @@ describe('TirvoEnComponent fetch cycle', () => {
     expect(service.logs().at(-1)).toBe('WEATHER COMPONENT doRefresh complete');
   });
 
+  it.each([
+    ['its slides have painted', () => of(answer(12)), false],
+    ['it says the line is down', () => throwError(() => new Error('down')), false],
+    ['it is left while waiting', () => new Subject<unknown>(), true],
+  ])('sends the start\'s held entries once %s, not before', async (_name, fetch, leave) => {
+    const store = new FakeStore();
+    await store.set('12', true);
+    const { fixture, service } = setup({ store, fetch });
+    fixture.detectChanges();
+    expect(service.releasePosts).not.toHaveBeenCalled();
+    if (leave) fixture.destroy();
+    else await render(fixture);
+    expect(service.releasePosts).toHaveBeenCalled();
+  });
+
   it('treats a null answer like one without records', async () => {
     const { fixture, service } = setup({ fetch: () => of(null) });
     fixture.detectChanges();

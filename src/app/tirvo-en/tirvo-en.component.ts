@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, DestroyRef, OnInit, effect, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -20,7 +20,7 @@ import { PageFooterComponent } from '../shared/page-footer.component';
 import { PullRefreshComponent } from '../shared/pull-refresh.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
-import { SwiperDirective } from '../shared/swiper';
+import { SwiperDirective, afterPaint } from '../shared/swiper';
 import { StoreNoticeComponent } from '../shared/store-notice.component';
 import { TirvoForecastsEnComponent } from '../tirvo-forecasts-en/tirvo-forecasts-en.component';
 import { WeatherService, isFailedAnswer } from '../weather.service';
@@ -103,6 +103,12 @@ export class TirvoEnComponent implements OnInit {
     this.weatherService.sendLog('1- WEATHER COMPONENT constructor');
     // The store itself cannot travel in a log entry; a fixed text stands for it.
     this.weatherService.sendLog('1,1- WEATHER COMPONENT this.storage' + '[SelectionStore]');
+    // The start's entries wait until the first slides have painted, or the page has stopped waiting
+    // for them; they then go out together, off the path of what the user waits for.
+    effect(() => {
+      if (!this.waiting() || this.line.couldNotFetch()) void afterPaint().then(() => this.weatherService.releasePosts());
+    });
+    inject(DestroyRef).onDestroy(() => this.weatherService.releasePosts());
   }
 
   /** Bounds the re-runs after answers without records; below 0 no fetch is started. */
