@@ -216,6 +216,29 @@ describe('head start', () => {
     }
     expect(new Set(hinted)).toEqual(needed);
   });
+
+  it('sends the first /getAll as soon as its token is here, on a slow line too: no module download holds it back', async () => {
+    const { page, pageErrors } = await app.newPage('/', {
+      storage: CHOSEN,
+      prepare: async (p) => {
+        const cdp = await p.context().newCDPSession(p);
+        await cdp.send('Network.enable');
+        // Slow 4G: the start-up modules then take every connection for about a second.
+        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 94_000 });
+      },
+    });
+    await expect.poll(() => temperatures(page), { timeout: 30_000 }).toHaveLength(3);
+    const [token, getAll] = await page.evaluate(() =>
+      ['/token', '/getAll'].map((path) => {
+        const entry = performance.getEntriesByType('resource').find((e) => e.name.endsWith(path)) as PerformanceResourceTiming;
+        return { asked: entry.startTime, sent: entry.requestStart, answered: entry.responseEnd };
+      }),
+    );
+    // Asked for once the token's answer is read, and on the wire at once.
+    expect(getAll.asked).toBeGreaterThanOrEqual(token.answered);
+    expect(getAll.sent - getAll.asked).toBeLessThan(100);
+    expect(pageErrors).toEqual([]);
+  });
 });
 
 /** Every /getAll the page sent, with the bearer it carried. */

@@ -6,7 +6,7 @@ import { environment } from '../environments/environment';
 import { earlyAnswer } from './early-answers';
 import { closeHandOver, earlyGetAllWaiting, firstScreenMade, takeEarlyGetAll, takeEarlyToken } from './head-start/hand-over';
 import { keepLastAnswer } from './shared/last-answers';
-import { isTokenExpired, tokenOfAnswer } from './shared/token-rules';
+import { API_CREDENTIALS, isTokenExpired, tokenOfAnswer } from './shared/token-rules';
 
 /** What a failure looks like on the wire: only these fields, so request headers never travel along. */
 export interface FailureRecord {
@@ -147,7 +147,11 @@ export class WeatherService {
         const authorization = `Bearer ${token}`;
         const early = mayTakeEarly ? takeEarlyGetAll(window, authorization) : undefined;
         return this.http
-          .get<unknown>(`${this.remoteApiUrl}${path}`, { headers: { Authorization: authorization }, context: earlyAnswer(early) })
+          .get<unknown>(`${this.remoteApiUrl}${path}`, {
+            headers: { Authorization: authorization },
+            context: earlyAnswer(early),
+            credentials: API_CREDENTIALS,
+          })
           .pipe(
             tap((answer) => {
               if (path !== UNKEPT_PATH && isKeptAnswer(answer)) keepLastAnswer(path, answer);
@@ -181,7 +185,7 @@ export class WeatherService {
   private requestToken(early: Promise<Response> | undefined): Observable<string | undefined> {
     const headers = new HttpHeaders({ 'Content-Type': 'application/json' });
     return this.http
-      .post<unknown>(`${this.remoteApiUrl}/token`, { app_id: this.appId }, { headers, context: earlyAnswer(early) })
+      .post<unknown>(`${this.remoteApiUrl}/token`, { app_id: this.appId }, { headers, context: earlyAnswer(early), credentials: API_CREDENTIALS })
       .pipe(
         map((answer) => {
           this.token = tokenOfAnswer(answer) as string | undefined;
@@ -228,7 +232,7 @@ export class WeatherService {
       'Content-Type': 'application/json',
     });
     this.http
-      .post(`${this.remoteApiUrl}${path}`, body, { headers, priority: 'low' })
+      .post(`${this.remoteApiUrl}${path}`, body, { headers, priority: 'low', credentials: API_CREDENTIALS })
       .subscribe({ error: (error: unknown) => this.refused(error, token) });
   }
 }

@@ -14,7 +14,7 @@ import { engineSpeaksEnglish, englishZoneFormat } from '../shared/zone-names';
 import { DEFAULT_STATIONS, STORE_LAYOUT, isChosen, storeKey } from '../shared/store-layout';
 import { listOf, recordOf } from '../shared/values';
 import type { Currentweather, WeatherLegend } from '../records';
-import { isTokenExpired, tokenOfAnswer } from '../shared/token-rules';
+import { API_CREDENTIALS, isTokenExpired, tokenOfAnswer } from '../shared/token-rules';
 import { answerValue } from './answer-body';
 import { openHandOver } from './hand-over';
 
@@ -34,6 +34,7 @@ export function headStart(win: Window & typeof globalThis = window): void {
   const body = JSON.stringify({ app_id: environment.appId });
   const token = fetch(`${api}/token`, {
     method: 'POST',
+    credentials: API_CREDENTIALS,
     body,
     headers: { 'Content-Type': 'application/json', Accept: 'application/json, text/plain, */*' },
   });
@@ -47,6 +48,7 @@ export function headStart(win: Window & typeof globalThis = window): void {
       if (token === undefined || handOver.closed) return;
       const authorization = `Bearer ${token}`;
       const answer = fetch(`${api}/getAll`, {
+        credentials: API_CREDENTIALS,
         headers: { Authorization: authorization, Accept: 'application/json, text/plain, */*' },
       });
       answer.catch(() => undefined);

@@ -35,3 +35,10 @@ function expiryOf(exp: unknown): number | undefined {
   if (typeof exp === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(exp)) return Number(exp);
   return undefined;
 }
+
+/**
+ * How every request to the backend goes: without cookies, which it never reads (it authorises by
+ * bearer token). The browser then opens connections of their own for them, so a data request never
+ * queues behind the app's own files for the six connections HTTP/1.1 allows an origin that serves both.
+ */
+export const API_CREDENTIALS: RequestCredentials = 'omit';
