@@ -27,8 +27,9 @@ describe('the data service in the field', () => {
   it('asks for a new token once the backend refuses the held one, and shows fresh data after one pull', async () => {
     const { page, pageErrors } = await app.newPage('/', { storage: DEFAULTS });
     await expect.poll(() => temperatures(page), { timeout: 15_000 }).toHaveLength(3);
-    const before = await app.control.counts();
+    // Once the start's entries are all in: a refused one of them would drop the token first.
     const heldToken = (await app.control.logs()).logs.at(-1)?.authorization;
+    const before = await app.control.counts();
 
     // The backend restarts with a new secret: every token it gave is refused from now on.
     await app.control.rotateSecret();

@@ -85,6 +85,7 @@ describe('weather page', () => {
     const { page, pageErrors } = await app.newPage('/', { storage: { '12': true, '10': true, '22': true }, init });
     await expect.poll(() => stationNames(page), { timeout: 15_000 }).toEqual(DEFAULT_NAMES);
     await expect.poll(() => countOf('/alert')).toBe(3);
+    const logs = await logTexts();
     const { shownAt, posts } = await page.evaluate(() => ({
       shownAt: (window as unknown as { shownAt: number }).shownAt,
       posts: performance
@@ -94,7 +95,6 @@ describe('weather page', () => {
     }));
     expect(posts.length).toBeGreaterThan(10);
     expect(Math.min(...posts)).toBeGreaterThanOrEqual(shownAt);
-    const logs = await logTexts();
     const steps = ['5- ', '6- ', '7- ', '8- ', '9- ', '10- ', '11- ', '21- ', '22- ', '20,1- ', '20,2- ', '20,3- '];
     expect(steps.map((step) => logs.findIndex((l) => l.startsWith(step)))).toEqual(
       steps.map((step) => logs.findIndex((l) => l.startsWith(step))).sort((a, b) => a - b),

@@ -65,8 +65,22 @@ export class Control {
     return this.call('GET', '/counts');
   }
 
-  logs(): Promise<{ logs: LogEntry[]; errors: LogEntry[] }> {
-    return this.call('GET', '/logs');
+  /**
+   * The entries received, once they have stopped coming for a moment: the start's entries are sent
+   * one after the other once its first slide has painted, so a read right after the slide shows
+   * would see only some of them.
+   */
+  async logs(): Promise<{ logs: LogEntry[]; errors: LogEntry[] }> {
+    const read = () => this.call<{ logs: LogEntry[]; errors: LogEntry[] }>('GET', '/logs');
+    const size = (r: { logs: LogEntry[]; errors: LogEntry[] }) => r.logs.length + r.errors.length;
+    let last = await read();
+    for (const until = Date.now() + 5000; Date.now() < until; ) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      const now = await read();
+      if (size(now) === size(last)) return now;
+      last = now;
+    }
+    return last;
   }
 
   data<T = Record<string, unknown>>(): Promise<T> {

@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../environments/environment';
 import { readLastAnswer } from './shared/last-answers';
-import { ENTRY_TEXT_LENGTH, REFUSED_TOKEN_PAUSE_MS, WeatherService, isFailedAnswer } from './weather.service';
+import { DRAIN_POST_WAIT_MS, ENTRY_TEXT_LENGTH, REFUSED_TOKEN_PAUSE_MS, WeatherService, isFailedAnswer } from './weather.service';
 
 const base = environment.remoteApiUrl;
 
@@ -273,7 +273,7 @@ describe('WeatherService', () => {
       failure.flush(null);
     });
 
-    it('held for the start, go out in the order posted, each with its own token, once released', () => {
+    it('held for the start, go out one after the other in the order posted, each with its own token', () => {
       vi.useFakeTimers();
       service.holdPosts();
       service.sendLog('dropped: no token yet');
@@ -285,18 +285,34 @@ describe('WeatherService', () => {
       http.expectNone(() => true);
 
       service.releasePosts();
-      const sent = http.match(() => true);
-      expect(sent.map((r) => [r.request.url.slice(base.length), r.request.body, r.request.headers.get('Authorization')])).toEqual([
+      const sent: unknown[] = [];
+      const answerNext = (how: 'ok' | 'fail' | 'hang') => {
+        const [request] = http.match(() => true);
+        sent.push([request.request.url.slice(base.length), request.request.body, request.request.headers.get('Authorization')]);
+        if (how === 'ok') request.flush(null);
+        if (how === 'fail') request.flush(null, { status: 500, statusText: 'Error' });
+        if (how === 'hang') vi.advanceTimersByTime(DRAIN_POST_WAIT_MS);
+        return request;
+      };
+      answerNext('ok');
+      // Posted while the held ones drain: behind them.
+      service.sendLog('D');
+      answerNext('fail');
+      const hung = answerNext('hang');
+      answerNext('ok');
+      expect(sent).toEqual([
         ['/logs', { log: 'A' }, `Bearer ${jwt({ n: 1 })}`],
         ['/errors', { error: 'B' }, `Bearer ${jwt({ n: 1 })}`],
         ['/logs', { log: 'C' }, `Bearer ${jwt({ n: 2 })}`],
+        ['/logs', { log: 'D' }, `Bearer ${jwt({ n: 2 })}`],
       ]);
-      sent.forEach((r) => r.flush(null));
+      hung.flush(null);
 
       // From then on, at once; a second release sends nothing twice.
-      service.sendLog('D');
+      service.sendLog('E');
+      service.sendLog('F');
       service.releasePosts();
-      http.expectOne(`${base}/logs`).flush(null);
+      expect(http.match(`${base}/logs`).map((r) => (r.flush(null), r.request.body.log))).toEqual(['E', 'F']);
     });
 
     it('held for the start, go out by themselves when no screen says it has shown', () => {

@@ -54,8 +54,9 @@ export class WeatherService {
    * null when posts go out at once. Each post costs the start's main thread an HTTP client pass and
    * a fetch; together, after the first slide has painted, they cost it once and in one task.
    */
-  private heldPosts: (() => void)[] | null = null;
+  private heldPosts: ((done: () => void) => void)[] | null = null;
   private holdLimit: ReturnType<typeof setTimeout> | undefined;
+  private draining = false;
 
   getToken(): Observable<string | undefined> {
     if (this.token && !this.isTokenExpired(this.token)) {
@@ -206,13 +207,35 @@ export class WeatherService {
     this.holdLimit = setTimeout(() => this.releasePosts(), limitMs);
   }
 
-  /** Sends the held entries, in the order they were posted, and every later one at once. */
+  /**
+   * Sends the held entries in the order they were posted. Sent all at once, a few dozen posts would
+   * race each other over the connections and reach the backend shuffled; one after the other, each
+   * once the previous one has been answered (or has had its time), they keep their order, and
+   * entries posted meanwhile queue behind them. Then every entry goes out at once again.
+   */
   releasePosts(): void {
-    const held = this.heldPosts;
-    if (!held) return;
-    this.heldPosts = null;
+    if (!this.heldPosts || this.draining) return;
     clearTimeout(this.holdLimit);
-    for (const send of held) send();
+    this.draining = true;
+    this.drainNext();
+  }
+
+  private drainNext(): void {
+    const next = this.heldPosts?.shift();
+    if (!next) {
+      this.heldPosts = null;
+      this.draining = false;
+      return;
+    }
+    let moved = false;
+    const moveOn = () => {
+      if (moved) return;
+      moved = true;
+      clearTimeout(timer);
+      this.drainNext();
+    };
+    const timer = setTimeout(moveOn, DRAIN_POST_WAIT_MS);
+    next(moveOn);
   }
 
   private post(path: string, body: object): void {
@@ -222,20 +245,29 @@ export class WeatherService {
       return;
     }
     const token = this.token;
-    if (this.heldPosts) this.heldPosts.push(() => this.send(path, body, token));
+    if (this.heldPosts) this.heldPosts.push((done) => this.send(path, body, token, done));
     else this.send(path, body, token);
   }
 
-  private send(path: string, body: object, token: string): void {
+  private send(path: string, body: object, token: string, done: () => void = () => undefined): void {
     const headers = new HttpHeaders({
       Authorization: `Bearer ${token}`,
       'Content-Type': 'application/json',
     });
     this.http
       .post(`${this.remoteApiUrl}${path}`, body, { headers, priority: 'low', credentials: API_CREDENTIALS })
-      .subscribe({ error: (error: unknown) => this.refused(error, token) });
+      .subscribe({
+        complete: done,
+        error: (error: unknown) => {
+          this.refused(error, token);
+          done();
+        },
+      });
   }
 }
+
+/** How long a held entry's post may take before the next one goes anyway: a post that hangs holds up no other. */
+export const DRAIN_POST_WAIT_MS = 3000;
 
 /** The longest the start holds its entries back when its first screen never says it has shown. */
 export const START_HOLD_LIMIT_MS = 10_000;
