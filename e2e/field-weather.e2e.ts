@@ -130,6 +130,8 @@ async function startOnWorkingLine(options: { prepare?: (page: Page) => Promise<u
   const started = await app.newPage('/', { storage: CHOSEN, prepare: options.prepare });
   await expect.poll(() => stationNames(started.page), { timeout: 15_000 }).toEqual(NAMES);
   await expect.poll(() => stationSlides(started.page).locator('alert .alert-strip').count()).toBe(3);
+  // The start's entries are all in before a test resets the backend's counts.
+  await app.control.logs();
   return started;
 }
 

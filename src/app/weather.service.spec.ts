@@ -315,6 +315,22 @@ describe('WeatherService', () => {
       expect(http.match(`${base}/logs`).map((r) => (r.flush(null), r.request.body.log))).toEqual(['E', 'F']);
     });
 
+    it('held for the start, all go at once, kept alive, when the page goes away mid-way', () => {
+      vi.useFakeTimers();
+      service.token = jwt({});
+      service.holdPosts();
+      for (const text of ['A', 'B', 'C']) service.sendLog(text);
+      service.releasePosts();
+      expect(http.match(`${base}/logs`).map((r) => r.request.body.log)).toEqual(['A']);
+      window.dispatchEvent(new Event('pagehide'));
+      const rest = http.match(`${base}/logs`);
+      expect(rest.map((r) => [r.request.body.log, r.request.keepalive])).toEqual([
+        ['B', true],
+        ['C', true],
+      ]);
+      rest.forEach((r) => r.flush(null));
+    });
+
     it('held for the start, go out by themselves when no screen says it has shown', () => {
       vi.useFakeTimers();
       service.token = jwt({});

@@ -57,6 +57,8 @@ export class WeatherService {
   private heldPosts: ((done: () => void) => void)[] | null = null;
   private holdLimit: ReturnType<typeof setTimeout> | undefined;
   private draining = false;
+  /** Set once the page is going away: posts then outlive it. */
+  private keepAlive = false;
 
   getToken(): Observable<string | undefined> {
     if (this.token && !this.isTokenExpired(this.token)) {
@@ -217,14 +219,26 @@ export class WeatherService {
     if (!this.heldPosts || this.draining) return;
     clearTimeout(this.holdLimit);
     this.draining = true;
+    // A page that goes away (the app closed, a reload) would lose the entries still queued: they all
+    // go at once then, kept alive past the page.
+    window.addEventListener('pagehide', this.sendAllHeld);
     this.drainNext();
   }
+
+  private readonly sendAllHeld = (): void => {
+    const held = this.heldPosts ?? [];
+    this.heldPosts = null;
+    this.draining = false;
+    this.keepAlive = true;
+    for (const send of held) send(() => undefined);
+  };
 
   private drainNext(): void {
     const next = this.heldPosts?.shift();
     if (!next) {
       this.heldPosts = null;
       this.draining = false;
+      window.removeEventListener('pagehide', this.sendAllHeld);
       return;
     }
     let moved = false;
@@ -255,7 +269,7 @@ export class WeatherService {
       'Content-Type': 'application/json',
     });
     this.http
-      .post(`${this.remoteApiUrl}${path}`, body, { headers, priority: 'low', credentials: API_CREDENTIALS })
+      .post(`${this.remoteApiUrl}${path}`, body, { headers, priority: 'low', credentials: API_CREDENTIALS, keepalive: this.keepAlive })
       .subscribe({
         complete: done,
         error: (error: unknown) => {
