@@ -270,7 +270,7 @@ rows.push({
   note: [
     memory?.failures ? `${memory.failures} screen visits did not finish` : '',
     baseline && lastRead
-      ? `per round: ${snapshotted.map((r) => ((r.objects ?? 0) / 1e6).toFixed(2)).join(', ')} MB; ` +
+      ? `per round from ${BASELINE_ROUND}: ${snapshotted.map((r) => ((r.objects ?? 0) / 1e6).toFixed(2)).join(', ')} MB; ` +
         `Promise ${baseline.promises} → ${lastRead.promises}, DOM nodes ${baseline.nodes} → ${lastRead.nodes}, listeners ${baseline.listeners} → ${lastRead.listeners}`
       : '',
     memory?.grown.length ? `grew most: ${memory.grown.map((k) => `${k.kind} +${k.after - k.before}${k.heldBy ? ` (${k.grewThere} in ${k.heldBy})` : ''}`).join(', ')}` : '',
