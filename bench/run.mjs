@@ -1,9 +1,9 @@
 // `npm run bench`: the app against its floors on a throttled phone, with the reference backend on
 // loopback. Environment: BENCH_RUNS (default 7), BENCH_SKIP_BUILD=1 (reuse bench/.www),
-// BENCH_MEMORY_ROUNDS (default 10), BENCH_TIMEOUT_MS (default 30000), BENCH_NO_KEPT=1 (map entries without the
-// answers kept on the phone), BENCH_PROFILE=1 (CPU profile
-// of one start and one map entry, written to bench/.profile/). App and floor get the reference
-// backend's own compression (brotli or gzip), as a production server gives them.
+// BENCH_MEMORY_ROUNDS (default 10), BENCH_ONLY=memory (the memory rounds alone), BENCH_TIMEOUT_MS
+// (default 30000), BENCH_NO_KEPT=1 (map entries without the answers kept on the phone),
+// BENCH_PROFILE=1 (CPU profile of one start and one map entry, written to bench/.profile/). App and
+// floor get the reference backend's own compression (brotli or gzip), as a production server gives them.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
@@ -16,6 +16,7 @@ import { tsImport } from 'tsx/esm/api';
 
 import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
 import { profileStartAndMap } from './lib/profile.mjs';
+import { grownKinds, takeSnapshot } from './lib/heap.mjs';
 import { KB, bundleReport, median, printFiles, printTable } from './lib/report.mjs';
 import { Bench, SCREENS, heapAfterGc } from './lib/steps.mjs';
 
@@ -25,10 +26,15 @@ process.chdir(root);
 const WWW = path.resolve(process.env.BENCH_WWW ?? 'bench/.www');
 const FLOOR_BUILD = path.resolve('bench/.floor-build');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
-const MEMORY_ROUNDS = Math.max(2, Number(process.env.BENCH_MEMORY_ROUNDS ?? 10) || 10);
+const MEMORY_ROUNDS = Math.max(3, Number(process.env.BENCH_MEMORY_ROUNDS ?? 10) || 10);
+// The objects' baseline: by the second round every screen has been seen once and come back, so its
+// lazy code, first-visit caches and kept answers are all in.
+const BASELINE_ROUND = 2;
+const ONLY = process.env.BENCH_ONLY ?? '';
+if (ONLY && ONLY !== 'memory') throw new Error(`BENCH_ONLY=${ONLY}: only "memory" is known`);
 const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 30_000) || 30_000;
 const TYPES = { html: 'text/html; charset=utf-8', js: 'text/javascript; charset=utf-8', css: 'text/css; charset=utf-8', json: 'application/json', png: 'image/png', jpg: 'image/jpeg', svg: 'image/svg+xml', woff2: 'font/woff2', txt: 'text/plain' };
-const TARGETS = { start: 1.3, packagedStart: 3, map: 1.2, bundleKb: 200, heapGrowth: 0.1 };
+const TARGETS = { start: 1.3, packagedStart: 3, map: 1.2, bundleKb: 200, objectGrowth: 0.05 };
 const began = Date.now();
 const elapsed = () => `${((Date.now() - began) / 1000).toFixed(0)} s`;
 const problems = new Map();
@@ -179,7 +185,7 @@ const flipped = ['appWeatherMap', 'floorStart', 'appPackagedStart', 'floorPackag
 let memory;
 let profile;
 try {
-  for (let run = 0; run < RUNS; run++) {
+  for (let run = 0; run < (ONLY ? 0 : RUNS); run++) {
     for (const step of run % 2 ? flipped : order) await steps[step]();
     const last = (key, side) => samples[key][side].at(-1);
     console.log(
@@ -190,8 +196,8 @@ try {
   }
 
   memory = await measureMemory();
-  console.log(`memory (${elapsed()}): ${memory.readings.map((r) => (r.used / 1e6).toFixed(1)).join(' ')} MB`);
-  if (process.env.BENCH_PROFILE) {
+  console.log(`memory (${elapsed()}): objects ${memory.readings.map((r) => (r.objects === undefined ? '—' : (r.objects / 1e6).toFixed(2))).join(' ')} MB`);
+  if (process.env.BENCH_PROFILE && !ONLY) {
     profile = await profileStartAndMap(bench, path.resolve('bench/.profile'));
   }
 } finally {
@@ -219,57 +225,88 @@ const timeRow = (name, key, target, note) => {
     samples: { app: samples[key][APP], floor: samples[key][FLOOR] },
   });
 };
-timeRow('start', 'start', TARGETS.start);
-timeRow('packaged start (own files from disk)', 'packagedStart', TARGETS.packagedStart);
-timeRow('map entry: Weather Map', 'weatherMap', TARGETS.map);
-timeRow('map entry: Alert', 'alertMap', TARGETS.map);
-timeRow('map entry again: Weather Map (code loaded)', 'weatherMapWarm', undefined);
-timeRow(`repeat start, /getAll held ${SLOW_ANSWER_MS / 1000} s (last data)`, 'repeatSlowStart', undefined);
-const startKb = startUrls.length ? bundle.startTotal.gzip / KB : null;
+if (!ONLY) {
+  timeRow('start', 'start', TARGETS.start);
+  timeRow('packaged start (own files from disk)', 'packagedStart', TARGETS.packagedStart);
+  timeRow('map entry: Weather Map', 'weatherMap', TARGETS.map);
+  timeRow('map entry: Alert', 'alertMap', TARGETS.map);
+  timeRow('map entry again: Weather Map (code loaded)', 'weatherMapWarm', undefined);
+  timeRow(`repeat start, /getAll held ${SLOW_ANSWER_MS / 1000} s (last data)`, 'repeatSlowStart', undefined);
+  const startKb = startUrls.length ? bundle.startTotal.gzip / KB : null;
+  rows.push({
+    name: 'start-up bundle (JS+CSS, gzip)',
+    unit: 'KB',
+    digits: 1,
+    app: startKb,
+    targetText: `≤ ${TARGETS.bundleKb} KB`,
+    pass: startKb !== null && startKb <= TARGETS.bundleKb,
+  });
+  rows.push({
+    name: 'start-up bundle (JS+CSS, brotli)',
+    unit: 'KB',
+    digits: 1,
+    app: startUrls.length ? bundle.startTotal.br / KB : null,
+    targetText: '—',
+  });
+}
+const readings = memory?.readings ?? [];
+const snapshotted = readings.filter((r) => r.objects !== undefined);
+const baseline = snapshotted.find((r) => r.round === BASELINE_ROUND);
+const lastRead = readings.at(-1);
+const lastRound = lastRead?.round ?? MEMORY_ROUNDS;
+const percent = (growth) => (growth === null ? '—' : `${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)}%`);
+const objectsFirst = baseline?.objects ?? null;
+const objectsLast = lastRound > BASELINE_ROUND ? (lastRead?.objects ?? null) : null;
+const objectGrowth = objectsFirst && objectsLast ? objectsLast / objectsFirst - 1 : null;
 rows.push({
-  name: 'start-up bundle (JS+CSS, gzip)',
-  unit: 'KB',
-  digits: 1,
-  app: startKb,
-  targetText: `≤ ${TARGETS.bundleKb} KB`,
-  pass: startKb !== null && startKb <= TARGETS.bundleKb,
-});
-rows.push({
-  name: 'start-up bundle (JS+CSS, brotli)',
-  unit: 'KB',
-  digits: 1,
-  app: startUrls.length ? bundle.startTotal.br / KB : null,
-  targetText: '—',
-});
-const first = memory?.readings[0]?.used;
-const lastReading = memory?.readings.at(-1)?.used;
-const lastRound = memory?.readings.at(-1)?.round ?? MEMORY_ROUNDS;
-const growth = first && lastReading && lastRound > 1 ? lastReading / first - 1 : null;
-rows.push({
-  name: `JS heap: after ${lastRound} rounds (floor column: after 1)`,
+  name: `JS objects: after ${lastRound} rounds (floor column: after ${BASELINE_ROUND})`,
   unit: 'MB',
   digits: 2,
-  app: lastReading ? lastReading / 1e6 : null,
-  floor: first ? first / 1e6 : null,
-  ratioText: growth === null ? '—' : `${growth >= 0 ? '+' : ''}${(growth * 100).toFixed(1)}%`,
-  targetText: `≤ +${TARGETS.heapGrowth * 100}%`,
-  pass: growth !== null && lastRound === MEMORY_ROUNDS && growth <= TARGETS.heapGrowth,
+  app: objectsLast === null ? null : objectsLast / 1e6,
+  floor: objectsFirst === null ? null : objectsFirst / 1e6,
+  ratioText: percent(objectGrowth),
+  targetText: `≤ +${TARGETS.objectGrowth * 100}%`,
+  pass: objectGrowth !== null && lastRound === MEMORY_ROUNDS && objectGrowth <= TARGETS.objectGrowth,
   note: [
     memory?.failures ? `${memory.failures} screen visits did not finish` : '',
-    memory?.readings.length ? `per round: ${memory.readings.map((r) => (r.used / 1e6).toFixed(2)).join(', ')} MB; DOM nodes ${memory.readings[0].nodes} → ${memory.readings[memory.readings.length - 1].nodes}, listeners ${memory.readings[0].listeners} → ${memory.readings[memory.readings.length - 1].listeners}` : '',
+    baseline && lastRead
+      ? `per round from ${BASELINE_ROUND}: ${snapshotted.map((r) => ((r.objects ?? 0) / 1e6).toFixed(2)).join(', ')} MB; ` +
+        `Promise ${baseline.promises} → ${lastRead.promises}, DOM nodes ${baseline.nodes} → ${lastRead.nodes}, listeners ${baseline.listeners} → ${lastRead.listeners}`
+      : '',
+    memory?.grown.length ? `grew most: ${memory.grown.map((k) => `${k.kind} +${k.after - k.before}${k.heldBy ? ` (${k.grewThere} in ${k.heldBy})` : ''}`).join(', ')}` : '',
   ].filter(Boolean).join('; '),
 });
+// What the bench read before: code included, which V8 keeps compiling and optimising as the rounds go on.
+const firstUsed = readings[0]?.used;
+const usedGrowth = firstUsed && lastRead && lastRound > 1 ? lastRead.used / firstUsed - 1 : null;
+rows.push({
+  name: `JS heap in use, code included: after ${lastRound} rounds (floor column: after 1)`,
+  unit: 'MB',
+  digits: 2,
+  app: lastRead ? lastRead.used / 1e6 : null,
+  floor: firstUsed ? firstUsed / 1e6 : null,
+  ratioText: percent(usedGrowth),
+  targetText: '—',
+  note: readings.length ? `per round: ${readings.map((r) => (r.used / 1e6).toFixed(2)).join(', ')} MB` : '',
+});
 
-console.log(`\nBenchmark: ${RUNS} runs, medians; phone 412×915 touch, CPU 4× slower, slow 4G (memory unthrottled)`);
-console.log('start: navigation start to the first slide\'s temperature (floor: bench/floor/start.html)');
-console.log('packaged start: the same, with the page\'s own files served from disk (as from the app package), the backend over the network');
-console.log('map entry: app from the touch on the menu entry, floor from navigation start of a fresh page; code, dataset and');
-console.log('  (for the floor) document all fetched over the throttled network. "again": app back to the map with its code');
-console.log('  loaded, floor reopened with its script cached; both fetch the dataset again.');
-console.log(`repeat start: a second start in the same context with /getAll held back ${SLOW_ANSWER_MS / 1000} s; the first slide comes from the data kept on the phone\n`);
+if (ONLY) {
+  console.log('\nBenchmark: the memory rounds alone (BENCH_ONLY=memory), phone 412×915 touch, unthrottled');
+} else {
+  console.log(`\nBenchmark: ${RUNS} runs, medians; phone 412×915 touch, CPU 4× slower, slow 4G (memory unthrottled)`);
+  console.log('start: navigation start to the first slide\'s temperature (floor: bench/floor/start.html)');
+  console.log('packaged start: the same, with the page\'s own files served from disk (as from the app package), the backend over the network');
+  console.log('map entry: app from the touch on the menu entry, floor from navigation start of a fresh page; code, dataset and');
+  console.log('  (for the floor) document all fetched over the throttled network. "again": app back to the map with its code');
+  console.log('  loaded, floor reopened with its script cached; both fetch the dataset again.');
+  console.log(`repeat start: a second start in the same context with /getAll held back ${SLOW_ANSWER_MS / 1000} s; the first slide comes from the data kept on the phone`);
+}
+console.log('JS objects: a heap snapshot after garbage collection, summed without compiled code and Blink\'s native objects\n');
 printTable(rows);
-printFiles(`Start-up files (${startUrls.length}):`, bundle.start);
-printFiles(`Lazy chunks (${bundle.lazy.length}), largest first:`, bundle.lazy, 12);
+if (!ONLY) {
+  printFiles(`Start-up files (${startUrls.length}):`, bundle.start);
+  printFiles(`Lazy chunks (${bundle.lazy.length}), largest first:`, bundle.lazy, 12);
+}
 if (startRequests) console.log(`\nRequests before the first slide: ${describeRequests(startRequests)}`);
 for (const [title, summary] of Object.entries(mapDownloads)) console.log(`Requests from the tap on "${title}" to drawn: ${describeRequests(summary)}`);
 if (floorWarmCached.some((c) => c === false)) console.log('Note: the floor map\'s script was not always taken from the cache on the second visit');
@@ -328,11 +365,20 @@ function describeRequests(summary) {
     .join(', ');
 }
 
-/** The heap after one round through the nine screens, and after each further round. */
+/**
+ * The heap after each round through the nine screens: in use (code included) from the first round,
+ * and the JavaScript objects from a heap snapshot from the baseline round on. The baseline's
+ * snapshot is kept to name, at the end, what grew and who holds it.
+ */
 async function measureMemory() {
   const session = await bench.open();
+  /** @typedef {Awaited<ReturnType<typeof heapAfterGc>> & { round: number, objects?: number, promises?: number, byType?: Record<string, number> }} Reading */
+  /** @type {Reading[]} */
   const readings = [];
   let failures = 0;
+  let grown = [];
+  let first;
+  let last;
   try {
     await bench.appStart(session, { throttled: false });
     for (let round = 1; round <= MEMORY_ROUNDS; round++) {
@@ -349,7 +395,17 @@ async function measureMemory() {
         }
       }
       // Every round, so that a steady climb shows apart from a one-off step.
-      readings.push({ round, ...(await heapAfterGc(session.cdp)) });
+      /** @type {Reading} */
+      const reading = { round, ...(await heapAfterGc(session.cdp)) };
+      if (round >= BASELINE_ROUND) {
+        last = undefined;
+        const snapshot = await takeSnapshot(session.cdp);
+        const { objects, byType, kinds } = snapshot.summary();
+        Object.assign(reading, { objects, promises: kinds.Promise ?? 0, byType });
+        if (round === BASELINE_ROUND) first = snapshot;
+        else last = snapshot;
+      }
+      readings.push(reading);
     }
   } catch (error) {
     noteProblem('memory', error);
@@ -357,7 +413,8 @@ async function measureMemory() {
     for (const e of session.pageErrors) pageErrors.add(e);
     await session.close();
   }
-  return { rounds: MEMORY_ROUNDS, readings, failures };
+  if (first && last) grown = grownKinds(first, last);
+  return { rounds: MEMORY_ROUNDS, baselineRound: BASELINE_ROUND, readings, failures, grown };
 }
 
 /** The build's file for a path, as the app package holds it (a route path gives index.html). */

@@ -1,5 +1,5 @@
 import { NgModule } from '@angular/core';
-import { RouterModule, Routes } from '@angular/router';
+import { Routes, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 
 import { LAOS_BORDER_URL, WORLD_BORDER_URL, warmMapFiles } from './shared/map-files';
 import { TirvoEnComponent } from './tirvo-en/tirvo-en.component';
@@ -52,7 +52,9 @@ const routes: Routes = [
 
 @NgModule({
   // The first screen is routed to by the app module, a task after the shell has been made.
-  imports: [RouterModule.forRoot(routes, { initialNavigation: 'disabled' })],
-  exports: [RouterModule],
+  // provideRouter rather than RouterModule.forRoot, which always adds the router's scroller: even
+  // with scroll restoration off, that keeps the window's scroll position of every navigation for as
+  // long as the app runs, and the window never scrolls here (each screen scrolls in its ion-content).
+  providers: [provideRouter(routes, withDisabledInitialNavigation())],
 })
 export class AppRoutingModule {}
