@@ -1,7 +1,7 @@
-import { Injectable, type WritableSignal, inject, signal } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import { Injectable, Injector, type WritableSignal, inject, signal } from '@angular/core';
 
-import { isChosen, storeKey } from './shared/store-layout';
+import { FirstScreen } from './shared/first-screen';
+import { STORE_LAYOUT, isChosen, storeKey } from './shared/store-layout';
 
 /** The name the Cordova SQLite driver registers under; its code is loaded only where it can be used. */
 export const SQLITE_DRIVER = 'cordovaSQLiteDriver';
@@ -36,27 +36,41 @@ class MemoryKeyValues implements KeyValues {
   }
 }
 
-/** Which stations the user chose, keyed by the decimal text of the station id, value `true`. */
+/**
+ * Which stations the user chose, keyed by the decimal text of the station id, value `true`.
+ *
+ * Reads are served straight from IndexedDB, in localforage's layout, until Ionic Storage is needed:
+ * its code (localforage) is not on the first screen's path. Ionic Storage is made for the first
+ * write, where IndexedDB cannot be read, and once the first screen is idle (it also asks the browser
+ * to keep the store); from then on every operation goes through it, with its drivers and the
+ * stand-in in memory as before.
+ */
 @Injectable({ providedIn: 'root' })
 export class SelectionStore {
-  private readonly storage = inject(Storage);
+  private readonly injector = inject(Injector);
   private readonly memory = signal(false);
   /**
    * True once the store has found that the web view cannot keep it: the choice then lives in memory,
    * and is gone when the app closes.
    */
   readonly inMemory = this.memory.asReadonly();
-  private readonly opened: Promise<KeyValues> = this.open();
+  /** IndexedDB read without localforage; undefined where it cannot be. */
+  private readonly direct: Promise<DirectReads | undefined> = openDirectReads();
+  private opened: Promise<KeyValues> | undefined;
   // Every operation waits for the one issued before it, so a read issued after a write sees that write
   // even when the caller did not wait for the write.
-  private queue: Promise<unknown> = this.opened;
+  private queue: Promise<unknown> = this.direct;
+
+  constructor() {
+    void inject(FirstScreen).idle.then(() => this.open());
+  }
 
   count(): Promise<number> {
-    return this.enqueue((storage) => storage.length());
+    return this.read((storage) => storage.length());
   }
 
   get(key: string): Promise<unknown> {
-    return this.enqueue((storage) => storage.get(key));
+    return this.read((storage) => storage.get(key));
   }
 
   set(key: string, value: unknown): Promise<void> {
@@ -71,30 +85,189 @@ export class SelectionStore {
     });
   }
 
-  private async open(): Promise<KeyValues> {
+  /** A read: straight from IndexedDB while Ionic Storage has not been made; a read that fails there is asked of Ionic Storage. */
+  private read<T>(operation: (storage: KeyValues) => Promise<T>): Promise<T> {
+    return this.enqueue(operation, async () => {
+      const direct = this.opened ? undefined : await this.direct;
+      if (direct && !this.opened) {
+        try {
+          return { answer: await operation(direct) };
+        } catch {
+          direct.close();
+        }
+      }
+      return undefined;
+    });
+  }
+
+  private enqueue<T>(
+    operation: (storage: KeyValues) => Promise<T>,
+    first: () => Promise<{ answer: T } | undefined> = async () => undefined,
+  ): Promise<T> {
+    const result = this.queue.then(async () => {
+      const early = await first();
+      return early ? early.answer : operation(await this.open());
+    });
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Ionic Storage, made once; the stand-in in memory where no driver can open a store. */
+  private open(): Promise<KeyValues> {
+    this.opened ??= this.openStorage();
+    return this.opened;
+  }
+
+  private async openStorage(): Promise<KeyValues> {
     askToKeepStorage();
+    // Reads already under way finish; later ones go to Ionic Storage, which may have to upgrade the database.
+    void this.direct.then((direct) => direct?.close());
     try {
+      const storage = await makeStorage(this.injector);
       // IndexedDB comes first in the driver order, so the SQLite driver matters only without it.
       if (!hasIndexedDb()) {
         const { default: driver } = await import('localforage-cordovasqlitedriver');
-        await this.storage.defineDriver(driver);
+        await storage.defineDriver(driver);
       }
-      await this.storage.create();
+      await storage.create();
       // A store that opens but then refuses to work (storage switched off) shows it at its first read.
-      await this.storage.length();
-      return this.storage;
+      await storage.length();
+      return storage;
     } catch {
       // No driver could open a store: the user can still choose stations for as long as the app runs.
       this.memory.set(true);
       return new MemoryKeyValues();
     }
   }
+}
 
-  private enqueue<T>(operation: (storage: KeyValues) => Promise<T>): Promise<T> {
-    const result = this.queue.then(() => this.opened).then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
+/** What Ionic Storage offers beyond the operations: the steps that open it. */
+interface OpeningStorage extends KeyValues {
+  defineDriver(driver: unknown): Promise<unknown>;
+  create(): Promise<unknown>;
+}
+
+/**
+ * Ionic Storage over localforage, loaded when first needed. A `Storage` provided to the injector
+ * (the unit tests' stand-ins) is used as it is; otherwise it is made as IonicStorageModule.forRoot
+ * would make it.
+ */
+async function makeStorage(injector: Injector): Promise<OpeningStorage> {
+  const { Storage } = await import('@ionic/storage-angular');
+  const provided = injector.get(Storage, null, { optional: true });
+  if (provided) return provided as unknown as OpeningStorage;
+  return new Storage({
+    name: STORE_LAYOUT.database,
+    storeName: STORE_LAYOUT.table,
+    // localforage's names for IndexedDB and WebSQL. On a phone too the store is the web view's IndexedDB;
+    // the Cordova SQLite driver serves only a web view without IndexedDB.
+    driverOrder: ['asyncStorage', SQLITE_DRIVER, 'webSQLStorage'],
+  }) as unknown as OpeningStorage;
+}
+
+/** The reads, served from IndexedDB without localforage; `close` lets go of the database. */
+interface DirectReads extends KeyValues {
+  close(): void;
+}
+
+/**
+ * Opens the app's database for reading, as localforage lays it out (one object store, keys as given,
+ * values as stored, a missing key read as null), without creating or upgrading it: a database or
+ * object store that is not there yet reads as empty, and Ionic Storage creates it with the first
+ * write. Undefined where IndexedDB is missing or will not open; Ionic Storage then decides.
+ */
+export async function openDirectReads(factory: IDBFactory | undefined = indexedDbOf()): Promise<DirectReads | undefined> {
+  if (!factory) return undefined;
+  let db: IDBDatabase | undefined;
+  try {
+    db = await new Promise<IDBDatabase | undefined>((done, fail) => {
+      const request = factory.open(STORE_LAYOUT.database);
+      if (!request) return fail(new Error('no request'));
+      // No database yet: the upgrade that would create it is called off, and the store reads as empty.
+      request.onupgradeneeded = () => {
+        request.transaction?.abort();
+        done(undefined);
+      };
+      request.onsuccess = () => done(request.result);
+      request.onerror = (event) => {
+        // The abort above ends in an error too; it is not a failure, and the browser need not report it.
+        event.preventDefault?.();
+        fail(request.error);
+      };
+      request.onblocked = () => fail(new Error('blocked'));
+    });
+  } catch {
+    return undefined;
   }
+  return db ? new IndexedDbReads(db) : new EmptyReads();
+}
+
+function indexedDbOf(): IDBFactory | undefined {
+  return hasIndexedDb() ? indexedDB : undefined;
+}
+
+/** The store's table read through one connection, let go when Ionic Storage (or an upgrade) needs the database. */
+class IndexedDbReads implements DirectReads {
+  private closed = false;
+
+  constructor(private readonly db: IDBDatabase) {
+    db.onversionchange = () => this.close();
+  }
+
+  length(): Promise<number> {
+    return this.ask<number>((table) => table.count(), 0);
+  }
+
+  async get(key: string): Promise<unknown> {
+    // localforage answers a missing key, and a stored undefined, with null.
+    return (await this.ask<unknown>((table) => table.get(key), undefined)) ?? null;
+  }
+
+  set(): Promise<unknown> {
+    return Promise.reject(new Error('read only'));
+  }
+
+  remove(): Promise<unknown> {
+    return Promise.reject(new Error('read only'));
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.db.close();
+  }
+
+  private ask<T>(request: (table: IDBObjectStore) => IDBRequest, none: T): Promise<T> {
+    return new Promise<T>((done, fail) => {
+      if (this.closed) return fail(new Error('closed'));
+      // A database without the object store (made by an interrupted first run) holds nothing yet.
+      if (!this.db.objectStoreNames.contains(STORE_LAYOUT.table)) return done(none);
+      const asked = request(this.db.transaction(STORE_LAYOUT.table, 'readonly').objectStore(STORE_LAYOUT.table));
+      asked.onsuccess = () => done(asked.result as T);
+      asked.onerror = () => fail(asked.error);
+    });
+  }
+}
+
+/** No database yet: nothing chosen, as Ionic Storage would answer after creating it. */
+class EmptyReads implements DirectReads {
+  async length(): Promise<number> {
+    return 0;
+  }
+
+  async get(): Promise<unknown> {
+    return null;
+  }
+
+  set(): Promise<unknown> {
+    return Promise.reject(new Error('read only'));
+  }
+
+  remove(): Promise<unknown> {
+    return Promise.reject(new Error('read only'));
+  }
+
+  close(): void {}
 }
 
 function hasIndexedDb(): boolean {
