@@ -222,7 +222,7 @@ export async function openMenu(page, timeout) {
     return true;
   });
   if (!hasMenu) throw new Error('no side menu on the page');
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').last().tap({ timeout });
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .menu-button').last().tap({ timeout });
   await page.waitForFunction(() => window.__menuOpened, null, { timeout, polling: 50 });
 }
 

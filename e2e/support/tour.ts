@@ -166,7 +166,7 @@ export async function openMenu(browser: TourBrowser): Promise<void> {
     document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => (seen.menuDidOpen = true), { once: true });
   });
   await browser.click(
-    () => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')].pop(),
+    () => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) .menu-button')].pop(),
     [],
     'the menu button',
   );

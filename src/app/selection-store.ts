@@ -172,9 +172,10 @@ interface DirectReads extends KeyValues {
 
 /**
  * Opens the app's database for reading, as localforage lays it out (one object store, keys as given,
- * values as stored, a missing key read as null), without creating or upgrading it: a database or
- * object store that is not there yet reads as empty, and Ionic Storage creates it with the first
- * write. Undefined where IndexedDB is missing or will not open; Ionic Storage then decides.
+ * values as stored, a missing key read as null), without creating or upgrading it; an object store
+ * that is not there yet reads as empty. Undefined where IndexedDB is missing or will not open, and
+ * where the database does not exist yet: a first run writes its default stations before it shows
+ * anything, so Ionic Storage is opened (and creates the database) at once, as it always was.
  */
 export async function openDirectReads(factory: IDBFactory | undefined = indexedDbOf()): Promise<DirectReads | undefined> {
   if (!factory) return undefined;
@@ -183,15 +184,17 @@ export async function openDirectReads(factory: IDBFactory | undefined = indexedD
     db = await new Promise<IDBDatabase | undefined>((done, fail) => {
       const request = factory.open(STORE_LAYOUT.database);
       if (!request) return fail(new Error('no request'));
-      // No database yet: the upgrade that would create it is called off, and the store reads as empty.
+      let calledOff = false;
+      // No database yet: the upgrade that would create it is called off; Ionic Storage creates it.
       request.onupgradeneeded = () => {
+        calledOff = true;
         request.transaction?.abort();
         done(undefined);
       };
       request.onsuccess = () => done(request.result);
       request.onerror = (event) => {
-        // The abort above ends in an error too; it is not a failure, and the browser need not report it.
-        event.preventDefault?.();
+        // The abort above ends in an error too; that one is no failure, and the browser need not report it.
+        if (calledOff) event.preventDefault();
         fail(request.error);
       };
       request.onblocked = () => fail(new Error('blocked'));
@@ -199,7 +202,7 @@ export async function openDirectReads(factory: IDBFactory | undefined = indexedD
   } catch {
     return undefined;
   }
-  return db ? new IndexedDbReads(db) : new EmptyReads();
+  return db ? new IndexedDbReads(db) : undefined;
 }
 
 function indexedDbOf(): IDBFactory | undefined {
@@ -247,27 +250,6 @@ class IndexedDbReads implements DirectReads {
       asked.onerror = () => fail(asked.error);
     });
   }
-}
-
-/** No database yet: nothing chosen, as Ionic Storage would answer after creating it. */
-class EmptyReads implements DirectReads {
-  async length(): Promise<number> {
-    return 0;
-  }
-
-  async get(): Promise<unknown> {
-    return null;
-  }
-
-  set(): Promise<unknown> {
-    return Promise.reject(new Error('read only'));
-  }
-
-  remove(): Promise<unknown> {
-    return Promise.reject(new Error('read only'));
-  }
-
-  close(): void {}
 }
 
 function hasIndexedDb(): boolean {
