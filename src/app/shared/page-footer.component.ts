@@ -27,6 +27,7 @@ import { SpokenText } from './spoken';
             type="button"
             class="menu-button ion-activatable ion-focusable"
             [attr.aria-label]="spoken.text('Menu')"
+            (pointerdown)="menu.prepare()"
             (click)="menu.toggle()"
           >
             <span class="menu-button__inner">

@@ -30,6 +30,12 @@ export class SideMenu {
     this.place = place;
   }
 
+  /** A finger is on the menu button: the menu's code starts loading now rather than at the click, after the finger lifts. */
+  prepare(): void {
+    // A failed download shows at the click, which tries again.
+    this.ready().catch(() => undefined);
+  }
+
   /** What the menu button does, as Ionic's menu button does it; a touch before the menu is made makes it first. */
   async toggle(): Promise<void> {
     await this.ready();

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, afterNextRender, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -31,6 +31,9 @@ export class SideMenuComponent {
   private readonly menu = inject(MenuController);
   private readonly router = inject(Router);
 
+  /** Set a task after the menu is made, or when it starts opening, whichever comes first. */
+  readonly entriesWanted = signal(false);
+
   readonly appPages: MenuEntry[] = [
     { title: 'Cities', url: '/list-cities' },
     { title: 'Weather', url: WEATHER_PAGE },
@@ -42,6 +45,10 @@ export class SideMenuComponent {
     { title: 'Alert', url: '/alert-map' },
     { title: 'Model Data', url: '/satellite' },
   ];
+
+  constructor() {
+    afterNextRender(() => setTimeout(() => this.entriesWanted.set(true), 0));
+  }
 
   /** The English flag offers the way back while Lao is shown; otherwise the Lao flag is offered. */
   get showEnglishFlag(): boolean {
