@@ -62,7 +62,9 @@ export class SelectionStore {
   private queue: Promise<unknown> = this.direct;
 
   constructor() {
-    void inject(FirstScreen).idle.then(() => this.open());
+    void inject(FirstScreen)
+      .idle.then(() => this.open())
+      .catch(() => undefined);
   }
 
   count(): Promise<number> {
@@ -119,11 +121,19 @@ export class SelectionStore {
   }
 
   private async openStorage(): Promise<KeyValues> {
+    let storage: OpeningStorage;
+    try {
+      storage = await makeStorage(this.injector);
+    } catch (error) {
+      // Its code did not download (offline on the web): that says nothing about the web view's store.
+      // Reads go on from IndexedDB, and the next operation that needs Ionic Storage tries again.
+      this.opened = undefined;
+      throw error;
+    }
     askToKeepStorage();
     // Reads already under way finish; later ones go to Ionic Storage, which may have to upgrade the database.
-    void this.direct.then((direct) => direct?.close());
+    (await this.direct)?.close();
     try {
-      const storage = await makeStorage(this.injector);
       // IndexedDB comes first in the driver order, so the SQLite driver matters only without it.
       if (!hasIndexedDb()) {
         const { default: driver } = await import('localforage-cordovasqlitedriver');
