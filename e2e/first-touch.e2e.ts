@@ -20,6 +20,7 @@ const watchFirstSlide = `(() => {
     if (!temperature || !temperature.textContent.trim()) return;
     observer.disconnect();
     seen.definedAtFirstSlide = tags.filter((tag) => customElements.get(tag));
+    seen.scriptsAtFirstSlide = performance.getEntriesByType('resource').map((entry) => entry.name).filter((name) => name.endsWith('.js'));
   }).observe(document, { subtree: true, childList: true, characterData: true });
   document.addEventListener('touchstart', () => {
     seen.atFirstTouch ??= { menu: Boolean(customElements.get('ion-menu')), refresher: Boolean(customElements.get('ion-refresher')) };
@@ -29,6 +30,7 @@ const watchFirstSlide = `(() => {
 
 interface FirstScreenSeen {
   definedAtFirstSlide?: string[];
+  scriptsAtFirstSlide?: string[];
   atFirstTouch?: { menu: boolean; refresher: boolean };
   menuOpened?: boolean;
 }
@@ -52,9 +54,10 @@ async function holdLaterCode(page: Page) {
   return release;
 }
 
-async function freshStart(hold: boolean): Promise<AppPage & { release: () => void }> {
+async function freshStart(hold: boolean, storage?: Record<string, unknown>): Promise<AppPage & { release: () => void }> {
   let release = () => undefined as void;
   const started = await app.newPage('/', {
+    storage,
     init: watchFirstSlide,
     prepare: async (page) => {
       if (hold) release = await holdLaterCode(page);
@@ -80,6 +83,21 @@ describe('first screen', () => {
     expect(await shownPage(page).locator('ion-refresher').count()).toBe(1);
     // A first run still writes the default stations, through Ionic Storage.
     await expect.poll(() => readStore(page)).toEqual({ '12': true, '10': true, '22': true });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('reads the chosen stations of a returning start without localforage', async () => {
+    const { page, pageErrors } = await freshStart(false, { '22': true });
+    await expect.poll(() => shownPage(page).locator('.station__name').allTextContents()).toEqual(['Pakse']);
+    const scripts = (await seenIn(page)).scriptsAtFirstSlide ?? [];
+    expect(scripts.length).toBeGreaterThan(0);
+    const bodies = await Promise.all(scripts.map(async (url) => (await page.request.get(url)).text()));
+    // localforage's own words, and the element definitions of the menu and the refresher.
+    expect(bodies.filter((body) => body.includes('No available storage method found'))).toEqual([]);
+    expect(bodies.filter((body) => /\["ion-(menu|refresher|item|label|list)"[,\]]/.test(body))).toEqual([]);
+    // Ionic Storage, made once the first screen is idle, leaves the choice as it was.
+    await page.waitForFunction(() => customElements.get('ion-menu'));
+    expect(await readStore(page)).toEqual({ '22': true });
     expect(pageErrors).toEqual([]);
   });
 
