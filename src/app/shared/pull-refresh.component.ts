@@ -34,9 +34,11 @@ export class PullRefreshComponent {
   /** Set once Ionic's refresher follows touches by itself. */
   private following = false;
   private onFollowing = () => undefined as void;
+  private gone = false;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => (this.gone = true));
     const firstScreen = inject(FirstScreen);
     afterNextRender(() => {
       const content = this.host.nativeElement.closest('ion-content');
@@ -49,6 +51,8 @@ export class PullRefreshComponent {
   private make(): Promise<PullRefresherComponent> {
     this.made ??= loadRefresher().then(
       (chunk) => {
+        // The screen was left while the code was on its way: there is nothing to make it in.
+        if (this.gone) throw new Error('The screen is gone');
         const made = this.place().createComponent(chunk.PullRefresherComponent);
         made.instance.refresh.subscribe((refresher) => this.refresh.emit(refresher));
         made.changeDetectorRef.detectChanges();
