@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
 
 import { SQLITE_DRIVER, SelectionStore, isChosen, openDirectReads } from './selection-store';
+import { FirstScreen } from './shared/first-screen';
 import { STORE_LAYOUT } from './shared/store-layout';
 
 /** An in-memory store whose operations finish in an order of their own, as a slow backend may. */
@@ -340,7 +341,7 @@ describe('SelectionStore over a readable IndexedDB', () => {
   });
 
   /** The store over a database holding stations 12 and 10, with Ionic Storage as a map of its own. */
-  function storeOver({ readsFail = false } = {}) {
+  function storeOver({ readsFail = false, idle = false, opening = Promise.resolve() } = {}) {
     const log: string[] = [];
     Object.defineProperty(globalThis, 'indexedDB', {
       value: fakeIndexedDb({ '12': true, '10': true }, log, readsFail),
@@ -357,13 +358,14 @@ describe('SelectionStore over a readable IndexedDB', () => {
           provide: Storage,
           useValue: {
             defineDriver: () => Promise.resolve(),
-            create: () => (log.push('Ionic Storage created'), Promise.resolve()),
+            create: () => (log.push('Ionic Storage created'), opening),
             length: () => Promise.resolve(kept.size),
             get: (key: string) => (log.push(`Ionic Storage get ${key}`), Promise.resolve(kept.get(key) ?? null)),
             set: (key: string, value: unknown) => Promise.resolve(void kept.set(key, value)),
             remove: (key: string) => Promise.resolve(void kept.delete(key)),
           },
         },
+        ...(idle ? [{ provide: FirstScreen, useValue: { idle: Promise.resolve() } }] : []),
       ],
     });
     return { store: TestBed.inject(SelectionStore), log };
@@ -378,9 +380,21 @@ describe('SelectionStore over a readable IndexedDB', () => {
     void store.set('22', true);
     void store.remove('12');
     expect([await store.count(), await store.get('22'), await store.get('12')]).toEqual([2, true, null]);
-    // The direct connection is let go before Ionic Storage opens, which may have to upgrade the database.
-    expect(log.slice(log.indexOf('closed'))).toEqual(['closed', 'Ionic Storage created', 'Ionic Storage get 22', 'Ionic Storage get 12']);
+    // The direct connection is let go once Ionic Storage serves.
+    expect(log.slice(log.indexOf('Ionic Storage created'))).toEqual(['Ionic Storage created', 'closed', 'Ionic Storage get 22', 'Ionic Storage get 12']);
     expect(store.inMemory()).toBe(false);
+  });
+
+  it('keeps reading straight from IndexedDB while Ionic Storage, asked for at idle, is still opening', async () => {
+    let opened!: () => void;
+    const { store, log } = storeOver({ idle: true, opening: new Promise<void>((done) => (opened = done)) });
+    await expect.poll(() => log).toContain('Ionic Storage created');
+    expect(await store.get('12')).toBe(true);
+    expect(log).not.toContain('closed');
+    opened();
+    await expect.poll(() => log).toContain('closed');
+    expect(await store.get('10')).toBe(true);
+    expect(log.slice(-2)).toEqual(['closed', 'Ionic Storage get 10']);
   });
 
   it('asks Ionic Storage when a read straight from IndexedDB fails', async () => {

@@ -57,6 +57,8 @@ export class SelectionStore {
   /** IndexedDB read without localforage; undefined where it cannot be. */
   private readonly direct: Promise<DirectReads | undefined> = openDirectReads();
   private opened: Promise<KeyValues> | undefined;
+  /** Set once Ionic Storage (or the stand-in in memory) serves: reads go to it from then on. */
+  private served = false;
   // Every operation waits for the one issued before it, so a read issued after a write sees that write
   // even when the caller did not wait for the write.
   private queue: Promise<unknown> = this.direct;
@@ -87,11 +89,14 @@ export class SelectionStore {
     });
   }
 
-  /** A read: straight from IndexedDB while Ionic Storage has not been made; a read that fails there is asked of Ionic Storage. */
+  /**
+   * A read: straight from IndexedDB until Ionic Storage serves (while it loads and opens too, so a read
+   * never waits for its download); a read that fails there is asked of Ionic Storage.
+   */
   private read<T>(operation: (storage: KeyValues) => Promise<T>): Promise<T> {
     return this.enqueue(operation, async () => {
-      const direct = this.opened ? undefined : await this.direct;
-      if (direct && !this.opened) {
+      const direct = this.served ? undefined : await this.direct;
+      if (direct && !this.served) {
         try {
           return { answer: await operation(direct) };
         } catch {
@@ -131,8 +136,6 @@ export class SelectionStore {
       throw error;
     }
     askToKeepStorage();
-    // Reads already under way finish; later ones go to Ionic Storage, which may have to upgrade the database.
-    (await this.direct)?.close();
     try {
       // IndexedDB comes first in the driver order, so the SQLite driver matters only without it.
       if (!hasIndexedDb()) {
@@ -142,12 +145,19 @@ export class SelectionStore {
       await storage.create();
       // A store that opens but then refuses to work (storage switched off) shows it at its first read.
       await storage.length();
-      return storage;
+      return this.serve(storage);
     } catch {
       // No driver could open a store: the user can still choose stations for as long as the app runs.
       this.memory.set(true);
-      return new MemoryKeyValues();
+      return this.serve(new MemoryKeyValues());
     }
+  }
+
+  /** From now on every operation goes to `storage`; the direct connection is let go (reads under way finish). */
+  private async serve(storage: KeyValues): Promise<KeyValues> {
+    this.served = true;
+    (await this.direct)?.close();
+    return storage;
   }
 }
 

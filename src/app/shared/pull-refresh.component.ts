@@ -71,66 +71,114 @@ export class PullRefreshComponent {
   }
 
   /**
-   * Until the refresher follows touches, a touch on the content makes it; when that touch has become
-   * a pull by then (downwards, more than sideways), it is handed on from where the finger is now, as
-   * Ionic's gesture starts from a touchstart that it would otherwise have missed. Any other touch
-   * (a swipe between slides, a tap) is left alone.
+   * Until the refresher follows touches, a touch on the content makes it. A pull that began before
+   * it followed them (downwards, more than sideways), under way or already over, is then handed to
+   * it from its start, as Ionic's gesture begins only with a touchstart that it would have missed:
+   * it sees the finger land where it landed, move to where it is (or was lifted), and lift if it has.
+   * Any other touch (a swipe between slides, a tap) is left alone.
    */
   private handFirstPull(content: HTMLElement, destroyRef: DestroyRef): void {
-    let from: { x: number; y: number } | undefined;
-    let latest: TouchEvent | undefined;
+    let touch: { start: TouchEvent; latest: TouchEvent; lifted: boolean } | undefined;
     const options = { capture: true, passive: true };
-    const stop = () => {
-      content.removeEventListener('touchstart', start, options);
-      content.removeEventListener('touchmove', move, options);
+    const kinds = ['touchstart', 'touchmove', 'touchend', 'touchcancel'] as const;
+    const stop = () => kinds.forEach((kind) => content.removeEventListener(kind, seen, options));
+    // Once the refresher follows touches: a pull is handed on; a touch that is no pull is watched
+    // until it becomes one or lifts; after that the refresher has its own.
+    const settle = () => {
+      if (!this.following) return;
+      if (touch && isPull(touch.start, touch.latest)) {
+        stop();
+        void replayPull(touch.start, touch.latest, touch.lifted);
+      } else if (!touch || touch.lifted) {
+        stop();
+      }
     };
-    const handIfPull = () => {
-      const now = latest?.touches[0];
-      if (!this.following || !from || !latest || !now) return;
-      const dx = now.clientX - from.x;
-      const dy = now.clientY - from.y;
-      if (dy <= 0 || Math.abs(dy) <= Math.abs(dx)) return;
-      stop();
-      replayStart(latest);
+    const seen = (event: TouchEvent) => {
+      if (event.type === 'touchstart') {
+        touch = event.touches.length === 1 ? { start: event, latest: event, lifted: false } : undefined;
+        this.make().catch(() => undefined);
+      } else if (touch && event.type === 'touchmove') {
+        touch.latest = event;
+      } else if (touch) {
+        touch.lifted = true;
+      }
+      settle();
     };
-    const start = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      from = touch && event.touches.length === 1 ? { x: touch.clientX, y: touch.clientY } : undefined;
-      latest = event;
-      this.make().catch(() => undefined);
-    };
-    const move = (event: TouchEvent) => {
-      latest = event;
-      handIfPull();
-    };
-    content.addEventListener('touchstart', start, options);
-    content.addEventListener('touchmove', move, options);
-    this.onFollowing = () => {
-      // A pull already under way is handed on now; from the next touch on the refresher has its own.
-      handIfPull();
-      stop();
-    };
+    kinds.forEach((kind) => content.addEventListener(kind, seen, options));
+    this.onFollowing = settle;
     destroyRef.onDestroy(stop);
   }
 }
 
-/** A touchstart where the touch is now, on the element it began on, for a gesture made after it began. */
-function replayStart(latest: TouchEvent): void {
-  const target = latest.target;
-  if (!target) return;
-  try {
-    const touches = Array.from(latest.touches);
+/** Whether a touch from `start` to `latest` is a pull: downwards, more than sideways. */
+function isPull(start: TouchEvent, latest: TouchEvent): boolean {
+  const from = start.touches[0];
+  const to = latest.touches[0] ?? latest.changedTouches[0];
+  if (!from || !to) return false;
+  const dx = to.clientX - from.clientX;
+  const dy = to.clientY - from.clientY;
+  return dy > 0 && Math.abs(dy) > Math.abs(dx);
+}
+
+/** Ionic's gesture takes a pull as begun once the finger is this far (its threshold is 20 px). */
+const PAST_THRESHOLD_PX = 21;
+
+/**
+ * The pull again, on the element it began on: the landing; a move just past Ionic's threshold, where
+ * its gesture starts and measures the pull from; a frame later a move to where the finger is (or
+ * was lifted), which the gesture follows; and the lift if the finger is off.
+ */
+async function replayPull(start: TouchEvent, latest: TouchEvent, lifted: boolean): Promise<void> {
+  const target = start.target;
+  const landed = start.touches[0];
+  const now = latest.touches[0] ?? latest.changedTouches[0];
+  if (!target || !landed || !now) return;
+  const frame = () => new Promise((next) => requestAnimationFrame(next));
+  const send = (type: string, at: Touch, down: boolean) =>
     target.dispatchEvent(
-      new TouchEvent('touchstart', {
-        touches,
-        targetTouches: touches,
-        changedTouches: touches,
+      new TouchEvent(type, {
+        touches: down ? [at] : [],
+        targetTouches: down ? [at] : [],
+        changedTouches: [at],
         bubbles: true,
         cancelable: true,
         composed: true,
       }),
     );
+  try {
+    const distance = Math.hypot(now.clientX - landed.clientX, now.clientY - landed.clientY);
+    const share = Math.min(1, PAST_THRESHOLD_PX / Math.max(distance, 1));
+    const begun = touchAt(
+      landed,
+      landed.clientX + (now.clientX - landed.clientX) * share,
+      landed.clientY + (now.clientY - landed.clientY) * share,
+    );
+    send('touchstart', landed, true);
+    await frame();
+    send('touchmove', begun, true);
+    await frame();
+    send('touchmove', now, true);
+    // The gesture follows a move on the frame after it.
+    await frame();
+    await frame();
+    if (lifted) send('touchend', now, false);
   } catch {
-    // A web view without the TouchEvent constructor: the refresher follows the next pull instead.
+    // A web view without the TouchEvent or Touch constructor: the refresher follows the next pull instead.
   }
+}
+
+/** `touch` moved to (x, y) on the page. */
+function touchAt(touch: Touch, x: number, y: number): Touch {
+  const dx = x - touch.clientX;
+  const dy = y - touch.clientY;
+  return new Touch({
+    identifier: touch.identifier,
+    target: touch.target,
+    clientX: x,
+    clientY: y,
+    pageX: touch.pageX + dx,
+    pageY: touch.pageY + dy,
+    screenX: touch.screenX + dx,
+    screenY: touch.screenY + dy,
+  });
 }
