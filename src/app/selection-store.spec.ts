@@ -250,14 +250,6 @@ function fakeIndexedDb(
   readsFail = false,
 ) {
   const later = (run: () => void) => setTimeout(run, 0);
-  const answer = (value: unknown) => {
-    const request: { result?: unknown; onsuccess?: () => void } = {};
-    later(() => {
-      request.result = value;
-      request.onsuccess?.();
-    });
-    return request;
-  };
   const factory = {
     open(name: string) {
       log.push(`open ${name}`);
@@ -284,8 +276,17 @@ function fakeIndexedDb(
             log.push(`${mode} ${table}`);
             return {
               objectStore: () => ({
-                count: () => answer(Object.keys(entries).length),
-                get: (key: string) => answer(entries[key]),
+                openCursor: () => {
+                  const request: { result?: unknown; onsuccess?: () => void } = {};
+                  const step = (at: number) =>
+                    later(() => {
+                      const key = Object.keys(entries)[at];
+                      request.result = key === undefined ? null : { key, value: entries[key], continue: () => step(at + 1) };
+                      request.onsuccess?.();
+                    });
+                  step(0);
+                  return request;
+                },
               }),
             };
           },
@@ -301,16 +302,10 @@ function fakeIndexedDb(
 
 describe('reading the store without localforage', () => {
   it.each([
-    ['a database without its table', 'no table' as const, 0, null, ['open tirvo']],
-    ['an empty table', {}, 0, null, ['open tirvo', 'readonly _ionickv', 'readonly _ionickv', 'readonly _ionickv']],
-    [
-      'chosen stations',
-      { '12': true, '10': true, '22': false },
-      3,
-      true,
-      ['open tirvo', 'readonly _ionickv', 'readonly _ionickv', 'readonly _ionickv'],
-    ],
-  ])('with %s: counts %i, reads station 12 as %j and a missing key as null, creating nothing', async (_name, state, count, value, asked) => {
+    ['a database without its table', 'no table' as const, 0, null, ['open tirvo', 'closed']],
+    ['an empty table', {}, 0, null, ['open tirvo', 'readonly _ionickv', 'closed']],
+    ['chosen stations', { '12': true, '10': true, '22': false }, 3, true, ['open tirvo', 'readonly _ionickv', 'closed']],
+  ])('with %s: counts %i, reads station 12 as %j and a missing key as null, in one pass, creating nothing', async (_name, state, count, value, asked) => {
     const log: string[] = [];
     const reads = await openDirectReads(fakeIndexedDb(state, log));
     expect(reads).toBeDefined();
@@ -380,8 +375,7 @@ describe('SelectionStore over a readable IndexedDB', () => {
     void store.set('22', true);
     void store.remove('12');
     expect([await store.count(), await store.get('22'), await store.get('12')]).toEqual([2, true, null]);
-    // The direct connection is let go once Ionic Storage serves.
-    expect(log.slice(log.indexOf('Ionic Storage created'))).toEqual(['Ionic Storage created', 'closed', 'Ionic Storage get 22', 'Ionic Storage get 12']);
+    expect(log.slice(log.indexOf('Ionic Storage created'))).toEqual(['Ionic Storage created', 'Ionic Storage get 22', 'Ionic Storage get 12']);
     expect(store.inMemory()).toBe(false);
   });
 
@@ -390,11 +384,9 @@ describe('SelectionStore over a readable IndexedDB', () => {
     const { store, log } = storeOver({ idle: true, opening: new Promise<void>((done) => (opened = done)) });
     await expect.poll(() => log).toContain('Ionic Storage created');
     expect(await store.get('12')).toBe(true);
-    expect(log).not.toContain('closed');
+    expect(log).not.toContain('Ionic Storage get 12');
     opened();
-    await expect.poll(() => log).toContain('closed');
-    expect(await store.get('10')).toBe(true);
-    expect(log.slice(-2)).toEqual(['closed', 'Ionic Storage get 10']);
+    await expect.poll(async () => [await store.get('10'), log.at(-1)]).toEqual([true, 'Ionic Storage get 10']);
   });
 
   it('asks Ionic Storage when a read straight from IndexedDB fails', async () => {

@@ -229,21 +229,27 @@ function indexedDbOf(): IDBFactory | undefined {
   return hasIndexedDb() ? indexedDB : undefined;
 }
 
-/** The store's table read through one connection, let go when Ionic Storage (or an upgrade) needs the database. */
+/**
+ * The store's table as it was when opened, read in one pass through one connection, which is let
+ * go at once (it never holds up Ionic Storage opening or upgrading the database). It answers for
+ * as long as nothing is written: the first write goes through Ionic Storage, which answers every
+ * read from then on. Every read answering from one pass also puts a kept answer's slides in place
+ * together, instead of one read (and one transaction) after another.
+ */
 class IndexedDbReads implements DirectReads {
-  private closed = false;
+  private readonly entries: Promise<Map<string, unknown>>;
 
-  constructor(private readonly db: IDBDatabase) {
-    db.onversionchange = () => this.close();
+  constructor(db: IDBDatabase) {
+    this.entries = readAll(db).finally(() => db.close());
   }
 
-  length(): Promise<number> {
-    return this.ask<number>((table) => table.count(), 0);
+  async length(): Promise<number> {
+    return (await this.entries).size;
   }
 
   async get(key: string): Promise<unknown> {
     // localforage answers a missing key, and a stored undefined, with null.
-    return (await this.ask<unknown>((table) => table.get(key), undefined)) ?? null;
+    return (await this.entries).get(key) ?? null;
   }
 
   set(): Promise<unknown> {
@@ -254,22 +260,23 @@ class IndexedDbReads implements DirectReads {
     return Promise.reject(new Error('read only'));
   }
 
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.db.close();
-  }
+  close(): void {}
+}
 
-  private ask<T>(request: (table: IDBObjectStore) => IDBRequest, none: T): Promise<T> {
-    return new Promise<T>((done, fail) => {
-      if (this.closed) return fail(new Error('closed'));
-      // A database without the object store (made by an interrupted first run) holds nothing yet.
-      if (!this.db.objectStoreNames.contains(STORE_LAYOUT.table)) return done(none);
-      const asked = request(this.db.transaction(STORE_LAYOUT.table, 'readonly').objectStore(STORE_LAYOUT.table));
-      asked.onsuccess = () => done(asked.result as T);
-      asked.onerror = () => fail(asked.error);
-    });
-  }
+/** Every entry of the store's table; none when the table is not there yet (an interrupted first run). */
+function readAll(db: IDBDatabase): Promise<Map<string, unknown>> {
+  return new Promise((done, fail) => {
+    const entries = new Map<string, unknown>();
+    if (!db.objectStoreNames.contains(STORE_LAYOUT.table)) return done(entries);
+    const cursor = db.transaction(STORE_LAYOUT.table, 'readonly').objectStore(STORE_LAYOUT.table).openCursor();
+    cursor.onerror = () => fail(cursor.error);
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (!at) return done(entries);
+      entries.set(String(at.key), at.value);
+      at.continue();
+    };
+  });
 }
 
 function hasIndexedDb(): boolean {
