@@ -1,5 +1,5 @@
-// Lint rules that guard what reviews keep missing: markup built from data, OpenLayers leaking into
-// the start-up bundle, and shared code reaching into screens.
+// Lint rules that guard what reviews keep missing: markup built from data, OpenLayers or all of
+// Ionic leaking into the start-up bundle, and shared code reaching into screens.
 import js from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
@@ -23,6 +23,9 @@ const markupSinks = [
 ];
 
 const noOpenLayers = { group: ['ol', 'ol/*'], message: 'OpenLayers belongs to the lazily loaded map screens.' };
+// Its index reaches every Ionic component: esbuild would put whatever a lazy chunk takes from it in a
+// chunk shared with the start-up code. Each component and provider has an entry point of its own.
+const noIonicIndex = { name: '@ionic/angular', message: "Import from the component's own entry point, e.g. '@ionic/angular/ion-content'." };
 const noScreens = {
   group: SCREENS.flatMap((s) => [`../${s}/*`, `./${s}/*`, `../../${s}/*`]),
   message: 'Shared code never imports a screen.',
@@ -42,6 +45,11 @@ export default tseslint.config(
       '@angular-eslint/prefer-standalone': 'off',
       '@angular-eslint/prefer-inject': 'off',
     },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.spec.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [noIonicIndex] }] },
   },
   // Later blocks replace a rule of earlier ones, so each block lists every import pattern it needs.
   {

@@ -301,7 +301,7 @@ describe.concurrent('fault matrix', () => {
           await tapMenuEntry(page, index);
           await stay(SCREEN_STAY_MS);
           // The frame of every screen stays: header with the logo, footer with the menu button.
-          expect(await shownPage(page).locator('ion-footer ion-menu-button').count()).toBe(1);
+          expect(await shownPage(page).locator('ion-footer .menu-button').count()).toBe(1);
         }
         expect((await app.control.counts())[path] ?? 0, 'requests to the faulted endpoint').toBeGreaterThan(0);
 

@@ -123,10 +123,10 @@ function barsOf(): { header: number; footer: number; problems: string[] } {
       }
     }
   }
-  const button = page.querySelector('ion-footer ion-menu-button')!.getBoundingClientRect();
+  const button = page.querySelector('ion-footer .menu-button')!.getBoundingClientRect();
   if (button.width < 48 || button.height < 48) problems.push(`menu button ${round(button.width)} x ${round(button.height)} px`);
   const hit = document.elementFromPoint(button.left + button.width / 2, button.top + button.height / 2);
-  if (!hit?.closest('ion-menu-button')) problems.push(`menu button under ${hit?.tagName.toLowerCase()}`);
+  if (!hit?.closest('.menu-button')) problems.push(`menu button under ${hit?.tagName.toLowerCase()}`);
   const [header, footer] = bars.map((bar) => bar.getBoundingClientRect().height);
   return { header, footer, problems };
 }
@@ -190,7 +190,7 @@ describe('header and footer', () => {
     await page.setViewportSize({ width: size[0], height: size[1] });
     await setDefaultFontSize(page, 32);
     await page.goto(`${app.url}${path}`);
-    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-footer ion-menu-button').waitFor();
+    await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-footer .menu-button').waitFor();
     await motionDone(page);
     if (shot) await screenshot(page, shot);
     const bars = await page.evaluate(barsOf);

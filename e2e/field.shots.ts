@@ -46,9 +46,10 @@ async function openThroughMenu(browser: TourBrowser, url: string): Promise<void>
   await browser.evaluate(() => {
     const seen = window as unknown as { menuDidOpen?: boolean };
     seen.menuDidOpen = false;
-    document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => (seen.menuDidOpen = true), { once: true });
+    // On the document: the menu is made at the first click when that comes before the app is idle.
+    document.addEventListener('ionDidOpen', () => (seen.menuDidOpen = true), { once: true });
   });
-  await browser.click(() => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')].pop(), [], 'the menu button');
+  await browser.click(() => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) .menu-button')].pop(), [], 'the menu button');
   await until('the menu', () => browser.evaluate(() => (window as unknown as { menuDidOpen?: boolean }).menuDidOpen === true));
   const index = SCREENS.findIndex((screen) => screen.url === url);
   await browser.click((i) => document.querySelectorAll('ion-menu ion-item')[i], [index], `the menu entry of ${url}`);

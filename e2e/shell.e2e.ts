@@ -68,7 +68,7 @@ describe('side menu', () => {
       // Root navigation leaves exactly one screen in the outlet once the transition is over.
       await expect.poll(() => page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
       expect(await shownPage(page).locator('ion-header img[src="assets/imgs/logo-tirvo.png"]').count()).toBe(1);
-      expect(await shownPage(page).locator('ion-footer ion-menu-button').count()).toBe(1);
+      expect(await shownPage(page).locator('ion-footer .menu-button').count()).toBe(1);
     }
 
     await shownPage(page).evaluate((el) => ((el as HTMLElement).dataset['marker'] = 'kept'));

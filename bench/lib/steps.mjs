@@ -214,15 +214,12 @@ async function waitMark(page, name, timeout) {
 }
 
 export async function openMenu(page, timeout) {
-  const hasMenu = await page.evaluate(() => {
-    const menu = document.querySelector('ion-menu');
-    if (!menu) return false;
+  // On the document: the app makes its menu at the first touch of the button when that comes before it is idle.
+  await page.evaluate(() => {
     window.__menuOpened = false;
-    menu.addEventListener('ionDidOpen', () => (window.__menuOpened = true), { once: true });
-    return true;
+    document.addEventListener('ionDidOpen', () => (window.__menuOpened = true), { once: true });
   });
-  if (!hasMenu) throw new Error('no side menu on the page');
-  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').last().tap({ timeout });
+  await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) .menu-button').last().tap({ timeout });
   await page.waitForFunction(() => window.__menuOpened, null, { timeout, polling: 50 });
 }
 

@@ -205,12 +205,13 @@ export function readStore(page: Page): Promise<Record<string, unknown>> {
 
 /** Taps the shown screen's menu button and waits until the menu has slid fully in (Ionic's `ionDidOpen`). */
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu').evaluate((menu) => {
+  // On the document: the menu is made at the first touch of its button when that comes before idle.
+  await page.evaluate(() => {
     const seen = window as unknown as { menuDidOpen?: boolean };
     seen.menuDidOpen = false;
-    menu.addEventListener('ionDidOpen', () => (seen.menuDidOpen = true), { once: true });
+    document.addEventListener('ionDidOpen', () => (seen.menuDidOpen = true), { once: true });
   });
-  await page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-menu-button').last().tap();
+  await page.locator('ion-router-outlet .ion-page:not(.ion-page-hidden) .menu-button').last().tap();
   await page.waitForFunction(() => (window as unknown as { menuDidOpen?: boolean }).menuDidOpen === true);
 }
 

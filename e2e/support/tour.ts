@@ -159,14 +159,15 @@ export async function toRest(browser: TourBrowser, what: string): Promise<void> 
 }
 
 export async function openMenu(browser: TourBrowser): Promise<void> {
-  // A click lands where the entries are only once the menu has slid in: Ionic tells when.
+  // A click lands where the entries are only once the menu has slid in: Ionic tells when. Heard on
+  // the document, as the menu is made at the first click when that comes before the app is idle.
   await browser.evaluate(() => {
     const seen = window as unknown as { menuDidOpen?: boolean };
     seen.menuDidOpen = false;
-    document.querySelector('ion-menu')?.addEventListener('ionDidOpen', () => (seen.menuDidOpen = true), { once: true });
+    document.addEventListener('ionDidOpen', () => (seen.menuDidOpen = true), { once: true });
   });
   await browser.click(
-    () => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')].pop(),
+    () => [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden) .menu-button')].pop(),
     [],
     'the menu button',
   );

@@ -1,28 +1,26 @@
-import { Component, DOCUMENT, effect, inject, signal } from '@angular/core';
+import { Component, DOCUMENT, ViewContainerRef, effect, inject, viewChild } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { MenuController, NavController } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { first } from 'rxjs';
+import { filter, first } from 'rxjs';
 
 import { AppPlatform } from './platform';
+import { FirstScreen, afterPaint } from './shared/first-screen';
+import { SideMenu, WEATHER_PAGE } from './shared/side-menu';
 import { SpokenText } from './shared/spoken';
-import { afterPaint } from './shared/swiper';
 import { WeatherService } from './weather.service';
 
-/** The weather page: where the app starts, and where the back button leads from every other screen. */
-const WEATHER_PAGE = '/tirvo-en';
-
-export interface MenuEntry {
-  title: string;
-  url: string;
-  icon?: string;
-}
+/** The screens that say themselves when their first slide has painted. */
+const WEATHER_PAGES = [WEATHER_PAGE, '/tirvo'];
 
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  styleUrls: ['app.component.scss'],
-  standalone: false,
+  standalone: true,
+  imports: [IonApp, IonRouterOutlet],
 })
 export class AppComponent {
   private readonly platform = inject(AppPlatform);
@@ -33,30 +31,14 @@ export class AppComponent {
   private readonly router = inject(Router);
   private readonly spoken = inject(SpokenText);
   private readonly document = inject(DOCUMENT);
-
-  /** Set when the menu starts opening, so its entries are there even if start-up has not been idle yet. */
-  readonly menuWanted = signal(false);
-
-  readonly appPages: MenuEntry[] = [
-    { title: 'Cities', url: '/list-cities' },
-    { title: 'Weather', url: WEATHER_PAGE },
-    { title: 'Hydrology', url: '/hydro' },
-    { title: 'Earthquake', url: '/earthquake' },
-    { title: 'Weather Map', url: '/weather-map' },
-    { title: 'Hydrology Map', url: '/hydro-map' },
-    { title: 'Earthquake Map', url: '/earthquake-map' },
-    { title: 'Alert', url: '/alert-map' },
-    { title: 'Model Data', url: '/satellite' },
-  ];
+  private readonly sideMenu = inject(SideMenu);
+  private readonly firstScreen = inject(FirstScreen);
+  private readonly menuPlace = viewChild('menuPlace', { read: ViewContainerRef });
 
   constructor() {
-    // The weather page sends them once its first slide has painted; any other first screen as it is shown.
+    // The start's log entries: the weather page sends them once its first slide has painted, any
+    // other first screen once it is shown.
     this.weatherService.holdPosts();
-    this.router.events
-      .pipe(first((event) => event instanceof NavigationEnd))
-      .subscribe(() => {
-        if (!this.isShown(WEATHER_PAGE)) void afterPaint().then(() => this.weatherService.releasePosts());
-      });
     this.translate.addLangs(['en', 'la']);
     this.translate.setFallbackLang('en');
     void this.initializeApp();
@@ -66,11 +48,21 @@ export class AppComponent {
     });
     // Screen readers pick their voice from the page's language.
     effect(() => this.document.documentElement.setAttribute('lang', this.spoken.pageLanguage()));
-  }
-
-  /** The English flag offers the way back while Lao is shown; otherwise the Lao flag is offered. */
-  get showEnglishFlag(): boolean {
-    return this.translate.getCurrentLang() === 'la';
+    effect(() => {
+      const place = this.menuPlace();
+      if (place) this.sideMenu.attach(place);
+    });
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        first(),
+      )
+      .subscribe(() => {
+        this.firstScreen.routed(WEATHER_PAGES.some((url) => this.isShown(url)));
+        if (!this.isShown(WEATHER_PAGE)) void afterPaint().then(() => this.weatherService.releasePosts());
+      });
+    // The menu is not on the first screen: its code comes once that has painted and the phone is idle.
+    void this.firstScreen.idle.then(() => this.sideMenu.ready()).catch(() => undefined);
   }
 
   async initializeApp(): Promise<void> {
@@ -112,23 +104,7 @@ export class AppComponent {
     }
   }
 
-  switchLanguage(lang: 'en' | 'la'): void {
-    // A table that cannot be read counts as empty; the loader already turns that into an empty table.
-    this.translate.use(lang).subscribe({ error: () => undefined });
-  }
-
   isShown(url: string): boolean {
     return this.router.url.split(/[?#]/)[0] === url;
-  }
-
-  async openPage(entry: MenuEntry): Promise<void> {
-    if (this.isShown(entry.url)) {
-      await this.menu.close();
-      return;
-    }
-    // The closing menu is the transition the user sees. The new screen is made under it at once, with
-    // no page animation of its own (it would play behind the menu), so a map screen is shown and
-    // drawn sooner instead of after the menu animation and then the page animation.
-    await Promise.all([this.menu.close(), this.navCtrl.navigateRoot(entry.url, { animated: false })]);
   }
 }

@@ -9,49 +9,18 @@ import {
 } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, Router } from '@angular/router';
-import {
-  IonApp,
-  IonContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonRouterOutlet,
-  IonicRouteStrategy,
-} from '@ionic/angular';
-import { IonicStorageModule } from '@ionic/storage-angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { earlyAnswerInterceptor } from './early-answers';
 import { provideIonic } from './shared/ionic';
 import { provideAppTranslation } from './shared/translation';
-import { SQLITE_DRIVER } from './selection-store';
-import { STORE_LAYOUT } from './shared/store-layout';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from './shared/slides';
 
 @NgModule({
-  declarations: [AppComponent],
-  imports: [
-    BrowserModule,
-    AppRoutingModule,
-    IonApp,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonRouterOutlet,
-    TranslatePipe,
-    IonicStorageModule.forRoot({
-      name: STORE_LAYOUT.database,
-      storeName: STORE_LAYOUT.table,
-      // localforage's names for IndexedDB and WebSQL. On a phone too the store is the web view's IndexedDB;
-      // the Cordova SQLite driver serves only a web view without IndexedDB.
-      driverOrder: ['asyncStorage', SQLITE_DRIVER, 'webSQLStorage'],
-    }),
-  ],
+  // The selection store makes its Ionic Storage itself, when first needed (see selection-store.ts).
+  imports: [BrowserModule, AppRoutingModule, AppComponent],
   providers: [
     // Every screen renders from signals, so no zone is needed to know when to update the view.
     provideZonelessChangeDetection(),

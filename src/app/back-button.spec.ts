@@ -9,8 +9,6 @@ import { of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AppComponent } from './app.component';
-// AppComponent's template compiles in the scope of the module that declares it.
-import './app.module';
 import { APP_PLUGIN, AppPlatform } from './platform';
 import { WeatherService } from './weather.service';
 

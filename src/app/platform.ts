@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import type { AppPlugin } from '@capacitor/app';
 import type { CapacitorGlobal } from '@capacitor/core';
 

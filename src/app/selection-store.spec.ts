@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import CordovaSQLiteDriver from 'localforage-cordovasqlitedriver';
 
-import { SQLITE_DRIVER, SelectionStore, isChosen } from './selection-store';
+import { SQLITE_DRIVER, SelectionStore, isChosen, openDirectReads } from './selection-store';
+import { FirstScreen } from './shared/first-screen';
+import { STORE_LAYOUT } from './shared/store-layout';
 
 /** An in-memory store whose operations finish in an order of their own, as a slow backend may. */
 class ShuffledStorage {
@@ -235,5 +237,161 @@ describe('isChosen', () => {
     [undefined, false],
   ])('%j counts as chosen: %s', (value, chosen) => {
     expect(isChosen(value)).toBe(chosen);
+  });
+});
+
+/**
+ * An IndexedDB holding the app's database in one of the states a phone may have it in, answering
+ * asynchronously as a browser does, with a log of what was asked of it.
+ */
+function fakeIndexedDb(
+  state: 'missing' | 'fails' | 'throws' | 'no table' | Record<string, unknown>,
+  log: string[] = [],
+  readsFail = false,
+) {
+  const later = (run: () => void) => setTimeout(run, 0);
+  const factory = {
+    open(name: string) {
+      log.push(`open ${name}`);
+      if (state === 'throws') throw new DOMException('The user denied permission to access the database.', 'SecurityError');
+      const request: Record<string, unknown> & {
+        onsuccess?: () => void;
+        onerror?: (event: { preventDefault(): void }) => void;
+        onupgradeneeded?: () => void;
+      } = {};
+      later(() => {
+        const failed = () => request.onerror?.({ preventDefault: () => log.push('error kept quiet') });
+        if (state === 'fails') return failed();
+        if (state === 'missing') {
+          request['transaction'] = { abort: () => log.push('creation called off') };
+          request.onupgradeneeded?.();
+          return failed();
+        }
+        const tables: string[] = state === 'no table' ? [] : [STORE_LAYOUT.table];
+        const entries = state === 'no table' ? {} : state;
+        request['result'] = {
+          objectStoreNames: { contains: (table: string) => tables.includes(table) },
+          transaction: (table: string, mode: string) => {
+            if (readsFail) throw new DOMException('The database connection is closing.', 'InvalidStateError');
+            log.push(`${mode} ${table}`);
+            return {
+              objectStore: () => ({
+                openCursor: () => {
+                  const request: { result?: unknown; onsuccess?: () => void } = {};
+                  const step = (at: number) =>
+                    later(() => {
+                      const key = Object.keys(entries)[at];
+                      request.result = key === undefined ? null : { key, value: entries[key], continue: () => step(at + 1) };
+                      request.onsuccess?.();
+                    });
+                  step(0);
+                  return request;
+                },
+              }),
+            };
+          },
+          close: () => log.push('closed'),
+        };
+        request.onsuccess?.();
+      });
+      return request;
+    },
+  };
+  return factory as unknown as IDBFactory;
+}
+
+describe('reading the store without localforage', () => {
+  it.each([
+    ['a database without its table', 'no table' as const, 0, null, ['open tirvo', 'closed']],
+    ['an empty table', {}, 0, null, ['open tirvo', 'readonly _ionickv', 'closed']],
+    ['chosen stations', { '12': true, '10': true, '22': false }, 3, true, ['open tirvo', 'readonly _ionickv', 'closed']],
+  ])('with %s: counts %i, reads station 12 as %j and a missing key as null, in one pass, creating nothing', async (_name, state, count, value, asked) => {
+    const log: string[] = [];
+    const reads = await openDirectReads(fakeIndexedDb(state, log));
+    expect(reads).toBeDefined();
+    expect([await reads!.length(), await reads!.get('12'), await reads!.get('99')]).toEqual([count, value, null]);
+    expect(log).toEqual(asked);
+  });
+
+  it.each([
+    ['is not there yet, without creating it', 'missing' as const, ['open tirvo', 'creation called off', 'error kept quiet']],
+    ['fails to open', 'fails' as const, ['open tirvo']],
+    ['throws on open', 'throws' as const, ['open tirvo']],
+  ])('leaves a database that %s to Ionic Storage', async (_name, state, asked) => {
+    const log: string[] = [];
+    expect(await openDirectReads(fakeIndexedDb(state, log))).toBeUndefined();
+    expect(log).toEqual(asked);
+  });
+
+  it('leaves a web view without IndexedDB to Ionic Storage', async () => {
+    expect(await openDirectReads(undefined)).toBeUndefined();
+  });
+});
+
+describe('SelectionStore over a readable IndexedDB', () => {
+  const realIndexedDb = Object.getOwnPropertyDescriptor(globalThis, 'indexedDB');
+  afterEach(() => {
+    if (realIndexedDb) Object.defineProperty(globalThis, 'indexedDB', realIndexedDb);
+    else delete (globalThis as { indexedDB?: unknown }).indexedDB;
+  });
+
+  /** The store over a database holding stations 12 and 10, with Ionic Storage as a map of its own. */
+  function storeOver({ readsFail = false, idle = false, opening = Promise.resolve() } = {}) {
+    const log: string[] = [];
+    Object.defineProperty(globalThis, 'indexedDB', {
+      value: fakeIndexedDb({ '12': true, '10': true }, log, readsFail),
+      configurable: true,
+      writable: true,
+    });
+    const kept = new Map<string, unknown>([
+      ['12', true],
+      ['10', true],
+    ]);
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: Storage,
+          useValue: {
+            defineDriver: () => Promise.resolve(),
+            create: () => (log.push('Ionic Storage created'), opening),
+            length: () => Promise.resolve(kept.size),
+            get: (key: string) => (log.push(`Ionic Storage get ${key}`), Promise.resolve(kept.get(key) ?? null)),
+            set: (key: string, value: unknown) => Promise.resolve(void kept.set(key, value)),
+            remove: (key: string) => Promise.resolve(void kept.delete(key)),
+          },
+        },
+        ...(idle ? [{ provide: FirstScreen, useValue: { idle: Promise.resolve() } }] : []),
+      ],
+    });
+    return { store: TestBed.inject(SelectionStore), log };
+  }
+
+  it('answers the first screen from IndexedDB without making Ionic Storage, and writes through it in order', async () => {
+    const { store, log } = storeOver();
+    expect([await store.count(), await store.get('12'), await store.get('22')]).toEqual([2, true, null]);
+    expect(log).not.toContain('Ionic Storage created');
+
+    // A write not awaited, then reads: they wait for it and go through Ionic Storage from then on.
+    void store.set('22', true);
+    void store.remove('12');
+    expect([await store.count(), await store.get('22'), await store.get('12')]).toEqual([2, true, null]);
+    expect(log.slice(log.indexOf('Ionic Storage created'))).toEqual(['Ionic Storage created', 'Ionic Storage get 22', 'Ionic Storage get 12']);
+    expect(store.inMemory()).toBe(false);
+  });
+
+  it('keeps reading straight from IndexedDB while Ionic Storage, asked for at idle, is still opening', async () => {
+    let opened!: () => void;
+    const { store, log } = storeOver({ idle: true, opening: new Promise<void>((done) => (opened = done)) });
+    await expect.poll(() => log).toContain('Ionic Storage created');
+    expect(await store.get('12')).toBe(true);
+    expect(log).not.toContain('Ionic Storage get 12');
+    opened();
+    await expect.poll(async () => [await store.get('10'), log.at(-1)]).toEqual([true, 'Ionic Storage get 10']);
+  });
+
+  it('asks Ionic Storage when a read straight from IndexedDB fails', async () => {
+    const { store, log } = storeOver({ readsFail: true });
+    expect(await store.get('12')).toBe(true);
+    expect(log).toEqual(['open tirvo', 'closed', 'Ionic Storage created', 'Ionic Storage get 12']);
   });
 });

@@ -1,7 +1,7 @@
-import { Injectable, type WritableSignal, inject, signal } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import { Injectable, Injector, type WritableSignal, inject, signal } from '@angular/core';
 
-import { isChosen, storeKey } from './shared/store-layout';
+import { FirstScreen } from './shared/first-screen';
+import { STORE_LAYOUT, isChosen, storeKey } from './shared/store-layout';
 
 /** The name the Cordova SQLite driver registers under; its code is loaded only where it can be used. */
 export const SQLITE_DRIVER = 'cordovaSQLiteDriver';
@@ -36,27 +36,45 @@ class MemoryKeyValues implements KeyValues {
   }
 }
 
-/** Which stations the user chose, keyed by the decimal text of the station id, value `true`. */
+/**
+ * Which stations the user chose, keyed by the decimal text of the station id, value `true`.
+ *
+ * Reads are served straight from IndexedDB, in localforage's layout, until Ionic Storage is needed:
+ * its code (localforage) is not on the first screen's path. Ionic Storage is made for the first
+ * write, where IndexedDB cannot be read, and once the first screen is idle (it also asks the browser
+ * to keep the store); from then on every operation goes through it, with its drivers and the
+ * stand-in in memory as before.
+ */
 @Injectable({ providedIn: 'root' })
 export class SelectionStore {
-  private readonly storage = inject(Storage);
+  private readonly injector = inject(Injector);
   private readonly memory = signal(false);
   /**
    * True once the store has found that the web view cannot keep it: the choice then lives in memory,
    * and is gone when the app closes.
    */
   readonly inMemory = this.memory.asReadonly();
-  private readonly opened: Promise<KeyValues> = this.open();
+  /** IndexedDB read without localforage; undefined where it cannot be. */
+  private readonly direct: Promise<DirectReads | undefined> = openDirectReads();
+  private opened: Promise<KeyValues> | undefined;
+  /** Set once Ionic Storage (or the stand-in in memory) serves: reads go to it from then on. */
+  private served = false;
   // Every operation waits for the one issued before it, so a read issued after a write sees that write
   // even when the caller did not wait for the write.
-  private queue: Promise<unknown> = this.opened;
+  private queue: Promise<unknown> = this.direct;
+
+  constructor() {
+    void inject(FirstScreen)
+      .idle.then(() => this.open())
+      .catch(() => undefined);
+  }
 
   count(): Promise<number> {
-    return this.enqueue((storage) => storage.length());
+    return this.read((storage) => storage.length());
   }
 
   get(key: string): Promise<unknown> {
-    return this.enqueue((storage) => storage.get(key));
+    return this.read((storage) => storage.get(key));
   }
 
   set(key: string, value: unknown): Promise<void> {
@@ -71,30 +89,194 @@ export class SelectionStore {
     });
   }
 
-  private async open(): Promise<KeyValues> {
+  /**
+   * A read: straight from IndexedDB until Ionic Storage serves (while it loads and opens too, so a read
+   * never waits for its download); a read that fails there is asked of Ionic Storage.
+   */
+  private read<T>(operation: (storage: KeyValues) => Promise<T>): Promise<T> {
+    return this.enqueue(operation, async () => {
+      const direct = this.served ? undefined : await this.direct;
+      if (direct && !this.served) {
+        try {
+          return { answer: await operation(direct) };
+        } catch {
+          direct.close();
+        }
+      }
+      return undefined;
+    });
+  }
+
+  private enqueue<T>(
+    operation: (storage: KeyValues) => Promise<T>,
+    first: () => Promise<{ answer: T } | undefined> = async () => undefined,
+  ): Promise<T> {
+    const result = this.queue.then(async () => {
+      const early = await first();
+      return early ? early.answer : operation(await this.open());
+    });
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Ionic Storage, made once; the stand-in in memory where no driver can open a store. */
+  private open(): Promise<KeyValues> {
+    this.opened ??= this.openStorage();
+    return this.opened;
+  }
+
+  private async openStorage(): Promise<KeyValues> {
+    let storage: OpeningStorage;
+    try {
+      storage = await makeStorage(this.injector);
+    } catch (error) {
+      // Its code did not download (offline on the web): that says nothing about the web view's store.
+      // Reads go on from IndexedDB, and the next operation that needs Ionic Storage tries again.
+      this.opened = undefined;
+      throw error;
+    }
     askToKeepStorage();
     try {
       // IndexedDB comes first in the driver order, so the SQLite driver matters only without it.
       if (!hasIndexedDb()) {
         const { default: driver } = await import('localforage-cordovasqlitedriver');
-        await this.storage.defineDriver(driver);
+        await storage.defineDriver(driver);
       }
-      await this.storage.create();
+      await storage.create();
       // A store that opens but then refuses to work (storage switched off) shows it at its first read.
-      await this.storage.length();
-      return this.storage;
+      await storage.length();
+      return this.serve(storage);
     } catch {
       // No driver could open a store: the user can still choose stations for as long as the app runs.
       this.memory.set(true);
-      return new MemoryKeyValues();
+      return this.serve(new MemoryKeyValues());
     }
   }
 
-  private enqueue<T>(operation: (storage: KeyValues) => Promise<T>): Promise<T> {
-    const result = this.queue.then(() => this.opened).then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
+  /** From now on every operation goes to `storage`; the direct connection is let go (reads under way finish). */
+  private async serve(storage: KeyValues): Promise<KeyValues> {
+    this.served = true;
+    (await this.direct)?.close();
+    return storage;
   }
+}
+
+/** What Ionic Storage offers beyond the operations: the steps that open it. */
+interface OpeningStorage extends KeyValues {
+  defineDriver(driver: unknown): Promise<unknown>;
+  create(): Promise<unknown>;
+}
+
+/**
+ * Ionic Storage over localforage, loaded when first needed. A `Storage` provided to the injector
+ * (the unit tests' stand-ins) is used as it is; otherwise it is made as IonicStorageModule.forRoot
+ * would make it.
+ */
+async function makeStorage(injector: Injector): Promise<OpeningStorage> {
+  const { Storage } = await import('@ionic/storage-angular');
+  const provided = injector.get(Storage, null, { optional: true });
+  if (provided) return provided as unknown as OpeningStorage;
+  return new Storage({
+    name: STORE_LAYOUT.database,
+    storeName: STORE_LAYOUT.table,
+    // localforage's names for IndexedDB and WebSQL. On a phone too the store is the web view's IndexedDB;
+    // the Cordova SQLite driver serves only a web view without IndexedDB.
+    driverOrder: ['asyncStorage', SQLITE_DRIVER, 'webSQLStorage'],
+  }) as unknown as OpeningStorage;
+}
+
+/** The reads, served from IndexedDB without localforage; `close` lets go of the database. */
+interface DirectReads extends KeyValues {
+  close(): void;
+}
+
+/**
+ * Opens the app's database for reading, as localforage lays it out (one object store, keys as given,
+ * values as stored, a missing key read as null), without creating or upgrading it; an object store
+ * that is not there yet reads as empty. Undefined where IndexedDB is missing or will not open, and
+ * where the database does not exist yet: a first run writes its default stations before it shows
+ * anything, so Ionic Storage is opened (and creates the database) at once, as it always was.
+ */
+export async function openDirectReads(factory: IDBFactory | undefined = indexedDbOf()): Promise<DirectReads | undefined> {
+  if (!factory) return undefined;
+  let db: IDBDatabase | undefined;
+  try {
+    db = await new Promise<IDBDatabase | undefined>((done, fail) => {
+      const request = factory.open(STORE_LAYOUT.database);
+      if (!request) return fail(new Error('no request'));
+      let calledOff = false;
+      // No database yet: the upgrade that would create it is called off; Ionic Storage creates it.
+      request.onupgradeneeded = () => {
+        calledOff = true;
+        request.transaction?.abort();
+        done(undefined);
+      };
+      request.onsuccess = () => done(request.result);
+      request.onerror = (event) => {
+        // The abort above ends in an error too; that one is no failure, and the browser need not report it.
+        if (calledOff) event.preventDefault();
+        fail(request.error);
+      };
+      request.onblocked = () => fail(new Error('blocked'));
+    });
+  } catch {
+    return undefined;
+  }
+  return db ? new IndexedDbReads(db) : undefined;
+}
+
+function indexedDbOf(): IDBFactory | undefined {
+  return hasIndexedDb() ? indexedDB : undefined;
+}
+
+/**
+ * The store's table as it was when opened, read in one pass through one connection, which is let
+ * go at once (it never holds up Ionic Storage opening or upgrading the database). It answers for
+ * as long as nothing is written: the first write goes through Ionic Storage, which answers every
+ * read from then on. Every read answering from one pass also puts a kept answer's slides in place
+ * together, instead of one read (and one transaction) after another.
+ */
+class IndexedDbReads implements DirectReads {
+  private readonly entries: Promise<Map<string, unknown>>;
+
+  constructor(db: IDBDatabase) {
+    this.entries = readAll(db).finally(() => db.close());
+  }
+
+  async length(): Promise<number> {
+    return (await this.entries).size;
+  }
+
+  async get(key: string): Promise<unknown> {
+    // localforage answers a missing key, and a stored undefined, with null.
+    return (await this.entries).get(key) ?? null;
+  }
+
+  set(): Promise<unknown> {
+    return Promise.reject(new Error('read only'));
+  }
+
+  remove(): Promise<unknown> {
+    return Promise.reject(new Error('read only'));
+  }
+
+  close(): void {}
+}
+
+/** Every entry of the store's table; none when the table is not there yet (an interrupted first run). */
+function readAll(db: IDBDatabase): Promise<Map<string, unknown>> {
+  return new Promise((done, fail) => {
+    const entries = new Map<string, unknown>();
+    if (!db.objectStoreNames.contains(STORE_LAYOUT.table)) return done(entries);
+    const cursor = db.transaction(STORE_LAYOUT.table, 'readonly').objectStore(STORE_LAYOUT.table).openCursor();
+    cursor.onerror = () => fail(cursor.error);
+    cursor.onsuccess = () => {
+      const at = cursor.result;
+      if (!at) return done(entries);
+      entries.set(String(at.key), at.value);
+      at.continue();
+    };
+  });
 }
 
 function hasIndexedDb(): boolean {

@@ -1,5 +1,6 @@
-// Where the chosen stations live and what a first run chooses. The store is opened by the app
-// (Ionic Storage over localforage) and read, never written, by the head start before the app runs.
+// Where the chosen stations live and what a first run chooses. The app writes the store through
+// Ionic Storage (localforage); the head start, and the app's reads until Ionic Storage is loaded, read
+// it straight from IndexedDB, never creating or writing it.
 import { textOf } from './values';
 
 /** IndexedDB's database and object store as localforage names them for the app's store. */

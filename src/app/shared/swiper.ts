@@ -1,6 +1,7 @@
 import { AfterViewInit, Directive, ElementRef, OnDestroy, computed, effect, inject, input, signal } from '@angular/core';
 import type { A11yOptions, Swiper, SwiperOptions } from 'swiper/types';
 
+import { FirstScreen, afterPaint } from './first-screen';
 import { SpokenText, type SpokenKey } from './spoken';
 
 let loading: Promise<typeof import('./swiper-element')> | undefined;
@@ -18,10 +19,7 @@ export function loadSwiper(): Promise<typeof import('./swiper-element')> {
   return loading;
 }
 
-/** Resolves in the task after the next frame has been painted. */
-export function afterPaint(): Promise<void> {
-  return new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-}
+export { afterPaint };
 
 /**
  * When a forecast strip makes its slides: at once for the strip on the station slide shown first,
@@ -69,6 +67,7 @@ export class SwiperDirective implements AfterViewInit, OnDestroy {
   readonly slideNames = input<SlideNames>();
   private readonly host = inject<ElementRef<HTMLElement & { initialize?: () => void; swiper?: Swiper }>>(ElementRef);
   private readonly spoken = inject(SpokenText);
+  private readonly firstScreen = inject(FirstScreen);
   private destroyed = false;
 
   private watcher: MutationObserver | undefined;
@@ -94,7 +93,10 @@ export class SwiperDirective implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     const el = this.host.nativeElement;
     this.firstSlideShown(el)
-      .then(() => loadSwiper())
+      .then(() => {
+        this.firstScreen.shown();
+        return loadSwiper();
+      })
       .then(
         ({ swiperParams }) => {
           if (this.destroyed) return;

@@ -7,7 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 
 import type { Currentweather, Forecast, PreparedCurrentweather, PreparedName, Sent, Station, WeatherLegend } from '../records';
 import { SelectionStore, placeChosen } from '../selection-store';
