@@ -28,7 +28,9 @@ const windows = process.platform === 'win32';
 /** Written into .tools/node after the check: the integrity it was unpacked from. */
 const PINNED_MARK = '.pinned-integrity';
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await main().catch((error) => fail(error instanceof Error ? error.message : String(error)));
+}
 
 async function main() {
   const engines = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).engines.node;
@@ -69,14 +71,17 @@ async function main() {
   if (pin && nodeReady()) {
     console.log(`${unmet}: running with Node ${pin.version} from ${where}`);
   } else if (pin) {
+    if (!admits(engines, pin.version)) fail(`${unmet}, nor does Node ${pin.version} pinned in scripts/node-release.json: pin a newer one`);
     process.stdout.write(`${unmet}: fetching Node ${pin.version} from the npm registry into ${where}… `);
     try {
       fetchNode(pin, toolDir);
     } catch (error) {
       fail(`\n${error instanceof Error ? error.message : error}`);
     }
-    if (versionOf(node) !== pin.version) fail(`\nNode ${pin.version} in ${where} does not start`);
-    if (!admits(engines, pin.version)) fail(`\nNode ${pin.version} does not meet ${engines} either: pin a newer one in scripts/node-release.json`);
+    if (versionOf(node) !== pin.version) {
+      fs.rmSync(toolDir, { recursive: true, force: true });
+      fail(`\nNode ${pin.version} from ${pin.package} does not start here`);
+    }
     console.log('sha512 checked');
   }
 
