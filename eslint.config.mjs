@@ -69,6 +69,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Promises nobody awaits or catches: a failure there vanishes, or lands after the caller moved on.
+  // Each folder is read with the program its own type-check builds.
+  ...[
+    { files: ['src/**/*.ts'], project: ['./tsconfig.app.json', './tsconfig.spec.json'] },
+    { files: ['server/**/*.ts'], project: ['./server/tsconfig.json'] },
+    { files: ['scripts/**/*.mjs', 'bench/**/*.{js,mjs}', '*.config.ts', 'eslint.config.mjs'], project: ['./tsconfig.tools.json'] },
+    { files: ['e2e/**/*.{ts,mjs}'], project: ['./e2e/tsconfig.json'] },
+  ].map(({ files, project }) => ({
+    files,
+    languageOptions: { parserOptions: { project, tsconfigRootDir: import.meta.dirname } },
+    rules: /** @type {const} */ ({
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    }),
+  })),
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended],
