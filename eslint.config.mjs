@@ -22,6 +22,19 @@ const markupSinks = [
   },
 ];
 
+// String() and Number() call a JSON object's own `toString`/`valueOf` members, which throws when they are
+// no functions: answer values reach text and numbers through the guarded readers instead.
+const wireConversions = [
+  {
+    selector: 'CallExpression[callee.name=/^(String|Number)$/]',
+    message: 'Read answer values with the readers of shared/values.ts, formats.ts and moments.ts.',
+  },
+  {
+    selector: 'CallExpression > Identifier.arguments[name=/^(String|Number)$/]',
+    message: 'Read answer values with the readers of shared/values.ts, formats.ts and moments.ts.',
+  },
+];
+
 const noOpenLayers = { group: ['ol', 'ol/*'], message: 'OpenLayers belongs to the lazily loaded map screens.' };
 const noScreens = {
   group: SCREENS.flatMap((s) => [`../${s}/*`, `./${s}/*`, `../../${s}/*`]),
@@ -42,6 +55,11 @@ export default tseslint.config(
       '@angular-eslint/prefer-standalone': 'off',
       '@angular-eslint/prefer-inject': 'off',
     },
+  },
+  {
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/app/shared/values.ts', 'src/app/shared/formats.ts', 'src/app/shared/moments.ts', 'src/**/*.spec.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...markupSinks, ...wireConversions] },
   },
   // Later blocks replace a rule of earlier ones, so each block lists every import pattern it needs.
   {
