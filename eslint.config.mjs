@@ -22,6 +22,19 @@ const markupSinks = [
   },
 ];
 
+// String() and Number() call a JSON object's own `toString`/`valueOf` members, which throws when they are
+// no functions: answer values reach text and numbers through the guarded readers instead.
+const wireConversions = [
+  {
+    selector: 'CallExpression[callee.name=/^(String|Number)$/]',
+    message: 'Read answer values with the readers of shared/values.ts, formats.ts and moments.ts.',
+  },
+  {
+    selector: 'CallExpression > Identifier.arguments[name=/^(String|Number)$/]',
+    message: 'Read answer values with the readers of shared/values.ts, formats.ts and moments.ts.',
+  },
+];
+
 const noOpenLayers = { group: ['ol', 'ol/*'], message: 'OpenLayers belongs to the lazily loaded map screens.' };
 // Its index reaches every Ionic component: esbuild would put whatever a lazy chunk takes from it in a
 // chunk shared with the start-up code. Each component and provider has an entry point of its own.
@@ -51,6 +64,11 @@ export default tseslint.config(
     ignores: ['src/**/*.spec.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [noIonicIndex] }] },
   },
+  {
+    files: ['src/app/**/*.ts'],
+    ignores: ['src/app/shared/values.ts', 'src/app/shared/formats.ts', 'src/app/shared/moments.ts', 'src/**/*.spec.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...markupSinks, ...wireConversions] },
+  },
   // Later blocks replace a rule of earlier ones, so each block lists every import pattern it needs.
   {
     files: ['src/**/*.ts'],
@@ -77,6 +95,21 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Promises nobody awaits or catches: a failure there vanishes, or lands after the caller moved on.
+  // Each folder is read with the program its own type-check builds.
+  ...[
+    { files: ['src/**/*.ts'], project: ['./tsconfig.app.json', './tsconfig.spec.json'] },
+    { files: ['server/**/*.ts'], project: ['./server/tsconfig.json'] },
+    { files: ['scripts/**/*.mjs', 'bench/**/*.{js,mjs}', '*.config.ts', 'eslint.config.mjs'], project: ['./tsconfig.tools.json'] },
+    { files: ['e2e/**/*.{ts,mjs}'], project: ['./e2e/tsconfig.json'] },
+  ].map(({ files, project }) => ({
+    files,
+    languageOptions: { parserOptions: { project, tsconfigRootDir: import.meta.dirname } },
+    rules: /** @type {const} */ ({
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    }),
+  })),
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended],

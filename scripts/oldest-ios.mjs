@@ -6,6 +6,7 @@ import path from 'node:path';
 /** @param {string} root the project's folder @returns {string} e.g. "16.4" */
 export function oldestIos(root) {
   const builder = createRequire(path.join(root, 'node_modules/@angular/build/package.json'));
+  /** @type {string[]} */
   const browsers = builder('browserslist')(undefined, { path: root });
   return browsers
     .filter((entry) => entry.startsWith('ios_saf '))

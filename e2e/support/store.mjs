@@ -2,10 +2,19 @@
 // and read straight from the page by the browser tests and the bench. Plain JS: a function compiled
 // by tsx cannot be sent into the page. The layout comes from the app (src/app/shared/store-layout.ts).
 
-/** Writes entries into the store before the app starts, creating its object store when it is missing. */
+/** @typedef {import('./store.d.mts').StoreLayout} StoreLayout */
+
+/**
+ * Writes entries into the store before the app starts, creating its object store when it is missing.
+ * @param {import('playwright-core').Page} page
+ * @param {StoreLayout} layout
+ * @param {Record<string, unknown>} entries
+ * @returns {Promise<void>}
+ */
 export async function seedStore(page, layout, entries) {
   await page.evaluate(
     async ({ layout, values }) => {
+      /** @param {number} [version] @returns {Promise<IDBDatabase>} */
       const openStore = (version) =>
         new Promise((done, fail) => {
           const open = version === undefined ? indexedDB.open(layout.database) : indexedDB.open(layout.database, version);
@@ -36,6 +45,8 @@ export async function seedStore(page, layout, entries) {
 /**
  * Runs in the page (through Playwright or WebDriver): the store's entries, read straight from
  * IndexedDB. Self-contained, so that its source alone can be sent.
+ * @param {StoreLayout} layout
+ * @returns {Promise<Record<string, unknown>>}
  */
 export function storeEntriesOf(layout) {
   return new Promise((done, fail) => {
@@ -52,6 +63,7 @@ export function storeEntriesOf(layout) {
       const keys = store.getAllKeys();
       const values = store.getAll();
       values.onsuccess = () => {
+        /** @type {Record<string, unknown>} */
         const result = {};
         keys.result.forEach((key, i) => (result[String(key)] = values.result[i]));
         db.close();
@@ -61,7 +73,12 @@ export function storeEntriesOf(layout) {
   });
 }
 
-/** The store's entries, read straight from IndexedDB. */
+/**
+ * The store's entries, read straight from IndexedDB.
+ * @param {import('playwright-core').Page} page
+ * @param {StoreLayout} layout
+ * @returns {Promise<Record<string, unknown>>}
+ */
 export function readStore(page, layout) {
   return page.evaluate(storeEntriesOf, layout);
 }

@@ -19,10 +19,12 @@ beforeEach(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'tirvo-logs-'));
 });
 afterEach(async () => {
-  // A server still waiting for a pipe's reader could not close.
-  for (const pipe of pipes) pipe.read();
+  // A server still waiting for a pipe's reader could not close. Each read ends once its reader is
+  // gone, and a reader that could not start fails here rather than as a stray rejection.
+  const reads = pipes.map((pipe) => pipe.read());
   await app?.close();
   for (const pipe of pipes.splice(0)) pipe.reader?.kill();
+  await Promise.all(reads);
   await rm(dir, { recursive: true, force: true });
 });
 

@@ -273,7 +273,8 @@ function readAll(db: IDBDatabase): Promise<Map<string, unknown>> {
     cursor.onsuccess = () => {
       const at = cursor.result;
       if (!at) return done(entries);
-      entries.set(String(at.key), at.value);
+      // localforage writes every key as text.
+      entries.set(typeof at.key === 'string' ? at.key : JSON.stringify(at.key), at.value);
       at.continue();
     };
   });

@@ -97,6 +97,14 @@ export function answer(...ids: number[]): Currentweather[] {
   return ids.map((id) => record(id));
 }
 
+/**
+ * The zones a date case runs in: the machine's own, Laos's, and one west of UTC, the only side where a
+ * bare date read as UTC midnight falls on the day before.
+ */
+export const DATE_ZONES: readonly string[] = [
+  ...new Set([Intl.DateTimeFormat().resolvedOptions().timeZone, 'Asia/Vientiane', 'America/Los_Angeles']),
+];
+
 /** Runs `body` with the process clock set to a time zone, then restores it. */
 export async function inZone<T>(zone: string, body: () => T | Promise<T>): Promise<T> {
   const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;

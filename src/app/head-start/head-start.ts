@@ -128,7 +128,7 @@ async function readStore(win: Window & typeof globalThis): Promise<Set<string>> 
       cursor.onsuccess = () => {
         const at = cursor.result;
         if (at) {
-          if (isChosen(at.value)) keys.add(String(at.key));
+          if (isChosen(at.value)) keys.add(`${at.key}`);
           at.continue();
           return;
         }

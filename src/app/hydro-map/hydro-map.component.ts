@@ -220,7 +220,7 @@ export class HydroMapComponent implements OnInit, OnDestroy {
   }
 
   private drawDay(day: string): void {
-    const index = Number(day);
+    const index = Number.parseInt(day, 10);
     this.points.applyChoice(() =>
       createIconLayer(
         this.coordinate.map((position, i) => createPoint(position, pointStyle({ label: `${this.waterLevelObject[i][index]}m` }))),

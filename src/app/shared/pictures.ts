@@ -1,10 +1,11 @@
 // The packed pictures a weather record names: its weather icon and its slide's backdrop. The pages
 // show them and the head start starts loading them early, so both take the names from here.
 import { PACKED_BACKGROUNDS } from './backgrounds';
+import { textOf } from './values';
 
 /** A name that can be part of a packed file's name: a number, or letters and digits. */
 function nameOf(value: unknown): string | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : null;
+  if (typeof value === 'number') return textOf(value) ?? null;
   return typeof value === 'string' && /^[0-9A-Za-z]+$/.test(value) ? value : null;
 }
 

@@ -2,7 +2,7 @@
 // that runs before the framework): both must reach the same verdict on the same answer.
 import { jwtDecode } from 'jwt-decode';
 
-import { recordOf } from './values';
+import { numberOf, recordOf } from './values';
 
 /** The token a /token answer carries, as the data service keeps it. */
 export function tokenOfAnswer(answer: unknown): unknown {
@@ -32,7 +32,7 @@ export function isTokenExpired(token: unknown): boolean {
  */
 function expiryOf(exp: unknown): number | undefined {
   if (typeof exp === 'number') return Number.isFinite(exp) ? exp : undefined;
-  if (typeof exp === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(exp)) return Number(exp);
+  if (typeof exp === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(exp)) return numberOf(exp);
   return undefined;
 }
 

@@ -8,7 +8,7 @@ import { SelectionStore } from '../selection-store';
 import { oddValues, withFields } from '../../testing/odd-values';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
 import { keepLastAnswer } from '../shared/last-answers';
-import { FakeStore, answer, failedAnswer, forecast, inZone, record, serviceStub, settle } from '../../testing/weather-page';
+import { DATE_ZONES, FakeStore, answer, failedAnswer, forecast, inZone, record, serviceStub, settle } from '../../testing/weather-page';
 import { laoForecastView } from '../tirvo-forecasts/tirvo-forecasts.component';
 import { WeatherService } from '../weather.service';
 import { TirvoComponent } from './tirvo.component';
@@ -91,17 +91,19 @@ describe('TirvoComponent', () => {
     expect(service.sendError).not.toHaveBeenCalled();
   });
 
-  it('derives slot times only for categories 1-7 and keeps whole-day names and temperatures', () => {
-    const { page } = setup(new FakeStore(), () => of([]));
-    const daily = forecast(9, 3, { temperature_min: 22, temperature_max: 31 });
-    const list = [record(1, { observation_date: '2024-05-03T10:00:00', wind_speed: 1.25, forecasts: [forecast(2, 1), daily] })];
-    page.addHours(list);
-    expect(list[0].wind_speed).toBe('5');
-    expect((list[0].forecasts[0].forecast_category.name as unknown as Date).getTime()).toBe(
-      new Date('2024-05-03T16:00:00').getTime(),
-    );
-    expect([daily.forecast_category.name, daily.forecast_day.name, daily.temperature]).toEqual(['cat 9', 'day 3', 30]);
-  });
+  // An observation without a zone is the phone's local time, in every zone.
+  it.each(DATE_ZONES)('derives slot times only for categories 1-7 and keeps whole-day names and temperatures, in %s', (zone) =>
+    inZone(zone, () => {
+      const { page } = setup(new FakeStore(), () => of([]));
+      const daily = forecast(9, 3, { temperature_min: 22, temperature_max: 31 });
+      const list = [record(1, { observation_date: '2024-05-03T10:00:00', wind_speed: 1.25, forecasts: [forecast(2, 1), daily] })];
+      page.addHours(list);
+      expect(list[0].wind_speed).toBe('5');
+      expect((list[0].forecasts[0].forecast_category.name as unknown as Date).getTime()).toBe(
+        new Date(2024, 4, 3, 16, 0, 0).getTime(),
+      );
+      expect([daily.forecast_category.name, daily.forecast_day.name, daily.temperature]).toEqual(['cat 9', 'day 3', 30]);
+    }));
 
   it('shows the fixed Lao block with rain in mm, local time and the background by legend id', async () => {
     await inZone('Asia/Vientiane', async () => {

@@ -201,7 +201,7 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
   }
 
   private drawEntry(id: string): void {
-    const day = Number(id);
+    const day = Number.parseInt(id, 10);
     this.points.applyChoice(() =>
       createIconLayer(this.stations.map((station) => createPoint(station.lonLat, stationStyle(station.days[day])))),
     );
