@@ -20,6 +20,7 @@ interface Call {
 function fakeWindow(path: string, answers: (() => Promise<Response>)[]) {
   const calls: Call[] = [];
   const pictures: string[] = [];
+  const reported: unknown[] = [];
   const plainFetch = (input: RequestInfo | URL, init?: RequestInit) => {
     calls.push({ url: String(input), init });
     const next = answers.shift();
@@ -40,9 +41,10 @@ function fakeWindow(path: string, answers: (() => Promise<Response>)[]) {
         pictures.push(url);
       }
     },
-    indexedDB: undefined,
+    indexedDB: undefined as unknown,
+    reportError: (error: unknown) => void reported.push(error),
   };
-  return { win: win as unknown as Window & typeof globalThis, calls, pictures, plainFetch };
+  return { win: win as unknown as Window & typeof globalThis, calls, pictures, plainFetch, reported };
 }
 
 const json = (body: unknown, status = 200) => () => Promise.resolve(new Response(JSON.stringify(body), { status }));
@@ -120,16 +122,43 @@ describe('headStart', () => {
     ['an answer without a token', json({})],
     ['an expired token', json({ token: tokenWith(1000) })],
   ])('after %s sends no /getAll, and the app still receives that answer', async (_name, answer) => {
-    const { win, calls } = fakeWindow('/tirvo-en', [answer]);
+    const { win, calls, reported } = fakeWindow('/tirvo-en', [answer]);
     headStart(win);
     await settle();
     expect(calls.length).toBe(1);
+    expect(reported).toEqual([]);
     expect(earlyGetAllWaiting(win)).toBe(false);
     const plainly = await answer().then(
       (r) => r.status,
       (e: unknown) => String(e),
     );
     expect(await takeEarlyToken(win)!.then((r) => r.status, (e: unknown) => String(e))).toBe(plainly);
+  });
+
+  it.each<[string, () => Promise<Response>, unknown]>([
+    ['a connection failure of /getAll', () => Promise.reject(new TypeError('Failed to fetch')), undefined],
+    ['a /getAll body that is not JSON', () => Promise.resolve(new Response('<html>', { status: 200 })), undefined],
+    ['a store that cannot be read', json([{ station_id: 12, weather_legend: { code: 20, id: 3 } }]), { databases: () => Promise.reject(new Error('blocked')) }],
+  ])('takes %s quietly: the data service meets it itself', async (_name, getAll, indexedDB) => {
+    const { win, calls, reported } = fakeWindow('/', [json({ token: FRESH }), getAll]);
+    (win as unknown as { indexedDB: unknown }).indexedDB = indexedDB;
+    headStart(win);
+    await settle();
+    expect(calls.length).toBe(2);
+    expect(reported).toEqual([]);
+  });
+
+  it('lets a fault of its own reach the page as an uncaught exception', async () => {
+    const { win, reported } = fakeWindow('/', [json({ token: FRESH }), json([{ station_id: 12, weather_legend: { code: 20, id: 3 } }])]);
+    const fault = new Error('a bug of ours');
+    (win as unknown as { Image: unknown }).Image = class {
+      constructor() {
+        throw fault;
+      }
+    };
+    headStart(win);
+    await settle();
+    expect(reported).toEqual([fault]);
   });
 
   it.each(['/hydro', '/tirvo', '/list-cities'])('on %s sends nothing and leaves no hand-over', async (path) => {

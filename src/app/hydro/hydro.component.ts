@@ -27,6 +27,7 @@ import { PageHeaderComponent } from '../shared/page-header.component';
 import { WideTableDirective } from '../shared/wide-table.directive';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective } from '../shared/swiper';
+import { storeWrite } from '../shared/store-writes';
 import { WeatherService, isFailedAnswer } from '../weather.service';
 
 /** What the log writes for each record of an answer; the records themselves never go to the log. */
@@ -271,9 +272,8 @@ export class HydroComponent implements OnInit {
   }
 
   private writeDefaults(): void {
-    for (const key of ['1', '2']) {
-      this.store.set(key, true).catch((error: unknown) => this.log.failed('store set error', error));
-    }
+    const writes = ['1', '2'].map((key) => this.store.set(key, true));
+    void storeWrite(this.weatherService, 'HYDRO TABLE COMPONENT store set error', ...writes);
   }
 }
 

@@ -115,6 +115,19 @@ describe('TirvoEnComponent fetch cycle', () => {
     expect(shownIds()).toEqual([]);
   });
 
+  it('reports a refused default write once, as one error pair, and goes on to fetch and show what is chosen', async () => {
+    const store = new FakeStore();
+    // The first write is refused, the others kept: the store still counts entries after it.
+    store.set.mockImplementationOnce(() => Promise.reject(new Error('quota')));
+    const { fixture, service, shownIds } = setup({ store, fetch: () => of(answer(22, 12, 10)) });
+    fixture.detectChanges();
+    await settle();
+    expect(service.entries.filter((e) => e.startsWith('error:'))).toEqual(['error:WEATHER COMPONENT store write error', 'error:failure']);
+    expect(service.sendError.mock.calls[1][0]).toEqual(new Error('quota'));
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(2);
+    expect(shownIds()).toEqual([22, 10]);
+  });
+
   it('writes the defaults but fetches no more when the first answer comes after the page is left', async () => {
     const pending = new Subject<Currentweather[]>();
     const store = new FakeStore();

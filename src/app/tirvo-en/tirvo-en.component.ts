@@ -24,6 +24,7 @@ import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective, afterPaint } from '../shared/swiper';
 import { StoreNoticeComponent } from '../shared/store-notice.component';
 import { TirvoForecastsEnComponent } from '../tirvo-forecasts-en/tirvo-forecasts-en.component';
+import { storeWrite } from '../shared/store-writes';
 import { WeatherService, isFailedAnswer } from '../weather.service';
 
 /** The default screen: one slide per chosen station with its observation, alert banner and forecasts. */
@@ -286,7 +287,8 @@ export class TirvoEnComponent implements OnInit {
       return;
     }
     this.defaultsWritten = true;
-    for (const key of DEFAULT_STATIONS) this.store.set(key, true).catch(() => undefined);
+    const writes = DEFAULT_STATIONS.map((key) => this.store.set(key, true));
+    void storeWrite(this.weatherService, 'WEATHER COMPONENT store write error', ...writes);
     this.cycle.again(() => this.getCurrentweathers());
   }
 

@@ -27,12 +27,13 @@ import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective } from '../shared/swiper';
 import { StoreNoticeComponent } from '../shared/store-notice.component';
 import { TirvoForecastsComponent } from '../tirvo-forecasts/tirvo-forecasts.component';
+import { storeWrite } from '../shared/store-writes';
 import { WeatherService, isFailedAnswer } from '../weather.service';
 
 
 /**
  * The weather page with fixed Lao labels: one fetch per visit (and per pull or tap on the notice's
- * retry control), no retry on its own, no banner, nothing logged.
+ * retry control), no retry on its own, no banner, nothing logged but a store write that failed.
  */
 @Component({
   selector: 'app-tirvo',
@@ -107,7 +108,7 @@ export class TirvoComponent implements OnInit {
     const list = listOf(answer);
     this.store.count().then(
       (n) => this.placeCounted(list, n, failed),
-      // Nothing is logged on this page; without the count the answer cannot be placed, and the cycle ends.
+      // Without the count the answer cannot be placed, and the cycle ends; the notice says so, and nothing is logged.
       () => {
         this.waiting.set(false);
         this.line.failed();
@@ -120,7 +121,8 @@ export class TirvoComponent implements OnInit {
     if (!failed) this.currentweathers = this.addHours(this.sort(list));
     if (n === 0) {
       // First run: choose the defaults, but show them only on the next refresh or visit.
-      for (const key of DEFAULT_STATIONS) this.store.set(key, true).catch(() => undefined);
+      const writes = DEFAULT_STATIONS.map((key) => this.store.set(key, true));
+      void storeWrite(this.weatherService, 'LAO WEATHER COMPONENT store write error', ...writes);
       this.waiting.set(false);
       if (!failed) this.showFresh();
     } else if (failed) {
