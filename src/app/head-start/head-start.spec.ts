@@ -1,5 +1,15 @@
 import { environment } from '../../environments/environment';
-import { type HandOver, closeHandOver, earlyGetAllWaiting, takeEarlyGetAll, takeEarlyToken } from './hand-over';
+import {
+  type HandOver,
+  WEATHER_PAGE_WAIT_MS,
+  closeHandOver,
+  earlyGetAllWaiting,
+  firstScreenMade,
+  openHandOver,
+  takeEarlyGetAll,
+  takeEarlyToken,
+  weatherPageMade,
+} from './hand-over';
 import { headStart, pictureUrls } from './head-start';
 
 /** A token whose payload carries the given `exp`. */
@@ -167,6 +177,45 @@ describe('headStart', () => {
     await settle();
     expect(calls).toEqual([]);
     expect(handOverOf(win)).toBeUndefined();
+  });
+});
+
+describe('firstScreenMade', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (window as { __tirvoHandOver?: HandOver }).__tirvoHandOver;
+  });
+
+  /** Whether `firstScreenMade` has resolved after `ms` more; it is asked before anything else happens. */
+  function waitFor() {
+    let resolved = false;
+    void firstScreenMade(window).then(() => (resolved = true));
+    return async (ms = 0) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      return resolved;
+    };
+  }
+
+  it('resolves when the weather page says it has been made, not before, and at once once it has', async () => {
+    openHandOver(window);
+    const made = waitFor();
+    expect(await made(WEATHER_PAGE_WAIT_MS - 1)).toBe(false);
+    weatherPageMade(window);
+    expect(await made()).toBe(true);
+    expect(await waitFor()()).toBe(true);
+  });
+
+  it('lets the token go after the bound when another first screen never makes the weather page', async () => {
+    openHandOver(window);
+    const made = waitFor();
+    expect(await made(WEATHER_PAGE_WAIT_MS - 1)).toBe(false);
+    expect(await made(1)).toBe(true);
+  });
+
+  it('holds nothing back without a hand-over', async () => {
+    weatherPageMade(window);
+    expect(await waitFor()()).toBe(true);
   });
 });
 

@@ -9,6 +9,7 @@ import { SelectionStore } from '../selection-store';
 import { oddValues, withFields } from '../../testing/odd-values';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
 import { WeatherService } from '../weather.service';
+import { type HandOver, firstScreenMade, openHandOver } from '../head-start/hand-over';
 import { keepLastAnswer } from '../shared/last-answers';
 import { backgroundImage } from '../shared/pictures';
 import { TirvoEnComponent, prepareForecast } from './tirvo-en.component';
@@ -47,6 +48,25 @@ async function render(fixture: { detectChanges(): void }): Promise<void> {
 }
 
 const texts = (el: HTMLElement, selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
+
+describe('TirvoEnComponent and the head start', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (window as { __tirvoHandOver?: HandOver }).__tirvoHandOver;
+  });
+
+  it('says it has been made, so the early token is adopted from then on rather than after the bound', async () => {
+    openHandOver(window);
+    let adopted = false;
+    void firstScreenMade(window).then(() => (adopted = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(adopted).toBe(false);
+    setup();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(adopted).toBe(true);
+  });
+});
 
 describe('TirvoEnComponent fetch cycle', () => {
   beforeEach(() => vi.useFakeTimers());

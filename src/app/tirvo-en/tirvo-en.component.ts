@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AlertComponent } from '../alert/alert.component';
+import { weatherPageMade } from '../head-start/hand-over';
 import { AlertUnavailableComponent } from '../alert/alert-unavailable.component';
 import type { Forecast, PreparedCurrentweather, PreparedName, Sent, Station, WeatherLegend } from '../records';
 import { SelectionStore, placeChosen } from '../selection-store';
@@ -112,6 +113,9 @@ export class TirvoEnComponent implements OnInit {
       if (!this.waiting() || this.line.couldNotFetch()) void afterPaint().then(() => this.weatherService.releasePosts());
     });
     inject(DestroyRef).onDestroy(() => this.weatherService.releasePosts());
+    // The head start's early token waits for this, so the entries above go out before a token is
+    // held and are dropped, as on a start without it.
+    weatherPageMade(window);
   }
 
   /** Bounds the re-runs after answers without records; below 0 no fetch is started. */
