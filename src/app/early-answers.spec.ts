@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../environments/environment';
 import { earlyAnswer, earlyAnswerInterceptor } from './early-answers';
-import { type HandOver, openHandOver } from './head-start/hand-over';
+import { type HandOver, openHandOver, weatherPageMade } from './head-start/hand-over';
 import { WeatherService } from './weather.service';
 
 const base = environment.remoteApiUrl;
@@ -33,7 +33,6 @@ async function outcome(request: Promise<unknown>): Promise<unknown> {
 describe('early answers', () => {
   afterEach(() => {
     delete (window as { __tirvoHandOver?: HandOver }).__tirvoHandOver;
-    document.querySelectorAll('app-tirvo-en').forEach((e) => e.remove());
     vi.restoreAllMocks();
   });
 
@@ -78,7 +77,7 @@ describe('early answers', () => {
 
     afterEach(() => http.verify());
 
-    const pageMade = () => document.body.appendChild(document.createElement('app-tirvo-en'));
+    const pageMade = () => weatherPageMade(window);
 
     it('takes the early token for its first token request only once the first screen is made, and the early /getAll for its first fetch', async () => {
       handOver.token = Promise.resolve(json({ token: EARLY }));

@@ -28,6 +28,7 @@ import { LineStatusComponent } from '../shared/line-status.component';
 import { listOf, recordOf } from '../shared/values';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
+import { screenLog } from '../shared/screen-log';
 import { WeatherService, isFailedAnswer } from '../weather.service';
 import { fittedLaosView } from './fitted-view';
 
@@ -74,6 +75,7 @@ export class AlertMapComponent implements OnDestroy {
   readonly line = new LineStatus();
 
   private readonly weatherService = inject(WeatherService);
+  private readonly log = screenLog(this.weatherService, 'ALERT MAP');
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('alertMapHost');
   private readonly band = viewChild.required<ElementRef<HTMLElement>>('alertBand');
   private readonly cycle = new FetchCycle();
@@ -95,11 +97,11 @@ export class AlertMapComponent implements OnDestroy {
   }
 
   constructor() {
-    this.weatherService.sendLog('ALERT MAP constructor');
+    this.log.note('constructor');
   }
 
   ionViewDidEnter(): void {
-    this.weatherService.sendLog('ALERT MAP ionViewDidEnter');
+    this.log.note('ionViewDidEnter');
     this.showLastData();
     this.getAlerts();
   }
@@ -109,7 +111,7 @@ export class AlertMapComponent implements OnDestroy {
   }
 
   getAlerts(): void {
-    this.weatherService.sendLog('ALERT MAP getAlerts');
+    this.log.note('getAlerts');
     const fetch = this.cycle.begin();
     this.weatherService.getAlertDetails().subscribe({
       next: (details) => {
@@ -122,8 +124,7 @@ export class AlertMapComponent implements OnDestroy {
       },
       error: (error: unknown) => {
         this.waiting.set(false);
-        this.weatherService.sendError('ALERT MAP getAlerts');
-        this.weatherService.sendError(error);
+        this.log.failed('getAlerts', error);
         if (!this.cycle.take(fetch) || this.canvas.gone) return;
         this.couldNotFetch();
       },
@@ -131,7 +132,7 @@ export class AlertMapComponent implements OnDestroy {
   }
 
   updateAlertLayer(details: unknown): void {
-    this.weatherService.sendLog('ALERT MAP updateAlertLayer BEGIN');
+    this.log.note('updateAlertLayer BEGIN');
     if (isFailedAnswer(details)) {
       this.couldNotFetch();
     } else {
@@ -139,7 +140,7 @@ export class AlertMapComponent implements OnDestroy {
       this.drawProvinces(list, alertProvinces(list, alertCutoff(new Date())), false);
       settleFetch(this.line, this.cycle, true, () => this.getAlerts());
     }
-    this.weatherService.sendLog('ALERT MAP updateAlertLayer END');
+    this.log.note('updateAlertLayer END');
   }
 
   /** The "Try again" of the notice. */

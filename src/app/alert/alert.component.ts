@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 
 import type { Alert } from '../records';
 import { recordOf, textOf } from '../shared/values';
+import { screenLog } from '../shared/screen-log';
 import { WeatherService, isFailedAnswer } from '../weather.service';
 import { AlertUnavailableComponent } from './alert-unavailable.component';
 
@@ -21,6 +22,7 @@ import { AlertUnavailableComponent } from './alert-unavailable.component';
 })
 export class AlertComponent implements OnInit {
   private readonly weatherService = inject(WeatherService);
+  private readonly log = screenLog(this.weatherService, 'ALERT COMPONENT');
   private readonly translate = inject(TranslateService);
 
   /** The last answer, as it came; an empty list (failed request) or null leaves the strip hidden. */
@@ -43,24 +45,23 @@ export class AlertComponent implements OnInit {
   });
 
   constructor() {
-    this.weatherService.sendLog('ALERT COMPONENT constructor');
+    this.log.note('constructor');
   }
 
   ngOnInit(): void {
     this.getAlerts();
-    this.weatherService.sendLog('ALERT COMPONENT ngOnInit');
+    this.log.note('ngOnInit');
   }
 
   getAlerts(): void {
-    this.weatherService.sendLog('ALERT COMPONENT getAlerts');
+    this.log.note('getAlerts');
     this.weatherService.getAlerts().subscribe({
       next: (alert) => {
         this.failed.set(isFailedAnswer(alert));
         this.alert.set(alert);
       },
       error: (error: unknown) => {
-        this.weatherService.sendError('ALERT COMPONENT getAlerts');
-        this.weatherService.sendError(error);
+        this.log.failed('getAlerts', error);
         this.failed.set(true);
       },
     });

@@ -19,6 +19,10 @@ export interface HandOver {
    * /getAll sent after that could be one the app never asks for, or one with a token it does not use.
    */
   closed: boolean;
+  /** Set by the weather page as it is made (`weatherPageMade`); the early token waits for it. */
+  pageMade: boolean;
+  /** What waits for `pageMade`: each runs once, when it is set. */
+  onPageMade: (() => void)[];
 }
 
 const KEY = '__tirvoHandOver';
@@ -27,7 +31,7 @@ type Holder = { [KEY]?: HandOver };
 
 /** Made by the head start, before any early request leaves. */
 export function openHandOver(win: object): HandOver {
-  const handOver: HandOver = { closed: false };
+  const handOver: HandOver = { closed: false, pageMade: false, onPageMade: [] };
   (win as Holder)[KEY] = handOver;
   return handOver;
 }
@@ -73,26 +77,37 @@ export function takeEarlyGetAll(win: object, authorization: string): Promise<Res
 }
 
 /**
- * Resolves once the weather page has been made (or 5 s after the call, should it never be). Without
- * the head start a token cannot arrive before a network turn after the shell asks, and by then the
- * page has been made, so its first entries go out without a token and are dropped. Handing the early
- * token over sooner would let those entries through: the backend would receive entries it never
- * received before.
+ * The longest the early token waits for the weather page. The route of the head start leads there,
+ * but should another screen come first, or the page not be made at all, the token must still reach
+ * the first request that waits for it.
+ */
+export const WEATHER_PAGE_WAIT_MS = 5000;
+
+/**
+ * Resolves once the weather page has been made (or `WEATHER_PAGE_WAIT_MS` after the call, should it
+ * never be). Without the head start a token cannot arrive before a network turn after the shell
+ * asks, and by then the page has been made, so its first entries go out without a token and are
+ * dropped. Handing the early token over sooner would let those entries through: the backend would
+ * receive entries it never received before.
  */
 export function firstScreenMade(win: Window & typeof globalThis): Promise<void> {
-  const pages = win.document.getElementsByTagName('app-tirvo-en');
-  if (pages.length > 0) return Promise.resolve();
+  const handOver = handOverOf(win);
+  // Without a hand-over there is no early token to hold back.
+  if (!handOver || handOver.pageMade) return Promise.resolve();
   return new Promise((done) => {
-    const observer = new win.MutationObserver(() => {
-      if (pages.length === 0) return;
-      finish();
-    });
-    const timer = win.setTimeout(() => finish(), 5000);
     const finish = () => {
-      observer.disconnect();
       win.clearTimeout(timer);
       done();
     };
-    observer.observe(win.document.documentElement, { childList: true, subtree: true });
+    const timer = win.setTimeout(finish, WEATHER_PAGE_WAIT_MS);
+    handOver.onPageMade.push(finish);
   });
+}
+
+/** The weather page says it has been made: what waits in `firstScreenMade` goes on. */
+export function weatherPageMade(win: object): void {
+  const handOver = handOverOf(win);
+  if (!handOver || handOver.pageMade) return;
+  handOver.pageMade = true;
+  for (const waiting of handOver.onPageMade.splice(0)) waiting();
 }

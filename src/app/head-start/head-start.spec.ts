@@ -1,5 +1,15 @@
 import { environment } from '../../environments/environment';
-import { type HandOver, closeHandOver, earlyGetAllWaiting, takeEarlyGetAll, takeEarlyToken } from './hand-over';
+import {
+  type HandOver,
+  WEATHER_PAGE_WAIT_MS,
+  closeHandOver,
+  earlyGetAllWaiting,
+  firstScreenMade,
+  openHandOver,
+  takeEarlyGetAll,
+  takeEarlyToken,
+  weatherPageMade,
+} from './hand-over';
 import { headStart, pictureUrls } from './head-start';
 
 /** A token whose payload carries the given `exp`. */
@@ -20,6 +30,7 @@ interface Call {
 function fakeWindow(path: string, answers: (() => Promise<Response>)[]) {
   const calls: Call[] = [];
   const pictures: string[] = [];
+  const reported: unknown[] = [];
   const plainFetch = (input: RequestInfo | URL, init?: RequestInit) => {
     calls.push({ url: String(input), init });
     const next = answers.shift();
@@ -40,9 +51,10 @@ function fakeWindow(path: string, answers: (() => Promise<Response>)[]) {
         pictures.push(url);
       }
     },
-    indexedDB: undefined,
+    indexedDB: undefined as unknown,
+    reportError: (error: unknown) => void reported.push(error),
   };
-  return { win: win as unknown as Window & typeof globalThis, calls, pictures, plainFetch };
+  return { win: win as unknown as Window & typeof globalThis, calls, pictures, plainFetch, reported };
 }
 
 const json = (body: unknown, status = 200) => () => Promise.resolve(new Response(JSON.stringify(body), { status }));
@@ -120,10 +132,11 @@ describe('headStart', () => {
     ['an answer without a token', json({})],
     ['an expired token', json({ token: tokenWith(1000) })],
   ])('after %s sends no /getAll, and the app still receives that answer', async (_name, answer) => {
-    const { win, calls } = fakeWindow('/tirvo-en', [answer]);
+    const { win, calls, reported } = fakeWindow('/tirvo-en', [answer]);
     headStart(win);
     await settle();
     expect(calls.length).toBe(1);
+    expect(reported).toEqual([]);
     expect(earlyGetAllWaiting(win)).toBe(false);
     const plainly = await answer().then(
       (r) => r.status,
@@ -132,12 +145,77 @@ describe('headStart', () => {
     expect(await takeEarlyToken(win)!.then((r) => r.status, (e: unknown) => String(e))).toBe(plainly);
   });
 
+  it.each<[string, () => Promise<Response>, unknown]>([
+    ['a connection failure of /getAll', () => Promise.reject(new TypeError('Failed to fetch')), undefined],
+    ['a /getAll body that is not JSON', () => Promise.resolve(new Response('<html>', { status: 200 })), undefined],
+    ['a store that cannot be read', json([{ station_id: 12, weather_legend: { code: 20, id: 3 } }]), { databases: () => Promise.reject(new Error('blocked')) }],
+  ])('takes %s quietly: the data service meets it itself', async (_name, getAll, indexedDB) => {
+    const { win, calls, reported } = fakeWindow('/', [json({ token: FRESH }), getAll]);
+    (win as unknown as { indexedDB: unknown }).indexedDB = indexedDB;
+    headStart(win);
+    await settle();
+    expect(calls.length).toBe(2);
+    expect(reported).toEqual([]);
+  });
+
+  it('lets a fault of its own reach the page as an uncaught exception', async () => {
+    const { win, reported } = fakeWindow('/', [json({ token: FRESH }), json([{ station_id: 12, weather_legend: { code: 20, id: 3 } }])]);
+    const fault = new Error('a bug of ours');
+    (win as unknown as { Image: unknown }).Image = class {
+      constructor() {
+        throw fault;
+      }
+    };
+    headStart(win);
+    await settle();
+    expect(reported).toEqual([fault]);
+  });
+
   it.each(['/hydro', '/tirvo', '/list-cities'])('on %s sends nothing and leaves no hand-over', async (path) => {
     const { win, calls } = fakeWindow(path, []);
     headStart(win);
     await settle();
     expect(calls).toEqual([]);
     expect(handOverOf(win)).toBeUndefined();
+  });
+});
+
+describe('firstScreenMade', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (window as { __tirvoHandOver?: HandOver }).__tirvoHandOver;
+  });
+
+  /** Whether `firstScreenMade` has resolved after `ms` more; it is asked before anything else happens. */
+  function waitFor() {
+    let resolved = false;
+    void firstScreenMade(window).then(() => (resolved = true));
+    return async (ms = 0) => {
+      await vi.advanceTimersByTimeAsync(ms);
+      return resolved;
+    };
+  }
+
+  it('resolves when the weather page says it has been made, not before, and at once once it has', async () => {
+    openHandOver(window);
+    const made = waitFor();
+    expect(await made(WEATHER_PAGE_WAIT_MS - 1)).toBe(false);
+    weatherPageMade(window);
+    expect(await made()).toBe(true);
+    expect(await waitFor()()).toBe(true);
+  });
+
+  it('lets the token go after the bound when another first screen never makes the weather page', async () => {
+    openHandOver(window);
+    const made = waitFor();
+    expect(await made(WEATHER_PAGE_WAIT_MS - 1)).toBe(false);
+    expect(await made(1)).toBe(true);
+  });
+
+  it('holds nothing back without a hand-over', async () => {
+    weatherPageMade(window);
+    expect(await waitFor()()).toBe(true);
   });
 });
 

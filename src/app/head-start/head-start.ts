@@ -42,27 +42,30 @@ export function headStart(win: Window & typeof globalThis = window): void {
   token.catch(() => undefined);
   handOver.token = token;
   warmZoneNames(win);
-  token
-    .then((response) => tokenOf(response))
-    .then((token) => {
-      if (token === undefined || handOver.closed) return;
-      const authorization = `Bearer ${token}`;
-      const answer = fetch(`${api}/getAll`, {
-        credentials: API_CREDENTIALS,
-        headers: { Authorization: authorization, Accept: 'application/json, text/plain, */*' },
-      });
-      answer.catch(() => undefined);
-      handOver.getAll = { authorization, answer };
-      return answer.then(async (response) => {
-        const list = await answerValue(response);
-        const chosen = await store;
-        // Not before the app's code has arrived: on a slow line the answer comes first, and pictures
-        // loading then would take bandwidth from the code, which the first slide waits for longer.
-        await codeHere;
-        preloadPictures(win, list, chosen);
-      });
-    })
-    .catch(() => undefined);
+
+  // The failures to expect (the line, a body that is not JSON, a store that cannot be read) end
+  // this quietly: the data service meets the same answers itself and reports them. Anything else
+  // is a fault of ours, and the page hears of it as of any uncaught exception.
+  const sendGetAll = async (): Promise<void> => {
+    const usable = await token.then(tokenOf, () => undefined);
+    if (usable === undefined || handOver.closed) return;
+    const authorization = `Bearer ${usable}`;
+    const answer = fetch(`${api}/getAll`, {
+      credentials: API_CREDENTIALS,
+      headers: { Authorization: authorization, Accept: 'application/json, text/plain, */*' },
+    });
+    answer.catch(() => undefined);
+    handOver.getAll = { authorization, answer };
+    const response = await answer.catch(() => undefined);
+    if (!response) return;
+    const list = await answerValue(response);
+    const chosen = await store;
+    // Not before the app's code has arrived: on a slow line the answer comes first, and pictures
+    // loading then would take bandwidth from the code, which the first slide waits for longer.
+    await codeHere;
+    preloadPictures(win, list, chosen);
+  };
+  sendGetAll().catch((error: unknown) => win.reportError(error));
 }
 
 /**

@@ -30,6 +30,7 @@ import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { translateText } from '../shared/translation';
 import { MISSING, coordinateOf, listOf, numberOf, recordOf, textOf, valueText } from '../shared/values';
+import { screenLog } from '../shared/screen-log';
 import { WeatherService, isFailedAnswer } from '../weather.service';
 
 /** The values the tooltip shows for one station, as the answer gave them. */
@@ -76,6 +77,7 @@ export class HydroMapComponent implements OnInit, OnDestroy {
   readonly line = new LineStatus();
 
   private readonly weatherService = inject(WeatherService);
+  private readonly log = screenLog(this.weatherService, 'HYDRO MAP');
   private readonly translate = inject(TranslateService);
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
   private readonly cycle = new FetchCycle();
@@ -103,23 +105,23 @@ export class HydroMapComponent implements OnInit, OnDestroy {
   }
 
   constructor() {
-    this.weatherService.sendLog('HYDRO MAP constructor');
+    this.log.note('constructor');
     controlsGoWhenSlow(this.line, this.points);
   }
 
   ngOnInit(): void {
-    this.weatherService.sendLog('HYDRO MAP ngOnInit');
+    this.log.note('ngOnInit');
     this.showLastData();
     this.getHydroStationData();
   }
 
   ionViewDidEnter(): void {
-    this.weatherService.sendLog('HYDRO MAP ionViewDidEnter Begin');
+    this.log.note('ionViewDidEnter Begin');
     const borderLayer = createBorderLayer(borderStyle([15, 103, 211, 0.7], [189, 189, 189, 1], 1));
     // One map per screen instance, even if the view were entered again.
     this.points.build(this.mapHost().nativeElement, createLaosView(), [borderLayer]);
     this.updateHydroMap('0');
-    this.weatherService.sendLog('HYDRO MAP ionViewDidEnter End');
+    this.log.note('ionViewDidEnter End');
   }
 
   ngOnDestroy(): void {
@@ -127,27 +129,26 @@ export class HydroMapComponent implements OnInit, OnDestroy {
   }
 
   getHydroStationData(): void {
-    this.weatherService.sendLog('HYDRO MAP getHydroStationData');
+    this.log.note('getHydroStationData');
     const fetch = this.cycle.begin();
     this.weatherService.getHydroStationData().subscribe({
       next: (stations) => {
         if (!this.cycle.take(fetch)) return;
         this.waiting.set(false);
-        this.weatherService.sendLog('HYDRO MAP getHydroStationData subscribe');
+        this.log.note('getHydroStationData subscribe');
         this.addIconLayer(stations);
         this.settle(!isFailedAnswer(stations));
       },
       error: (error: unknown) => {
         this.waiting.set(false);
-        this.weatherService.sendError('HYDRO MAP getHydroStationData error');
-        this.weatherService.sendError(error);
+        this.log.failed('getHydroStationData error', error);
         if (this.cycle.take(fetch)) this.settle(false);
       },
     });
   }
 
   addIconLayer(stations: unknown): void {
-    this.weatherService.sendLog('HYDRO MAP addIconLayer');
+    this.log.note('addIconLayer');
     // The stand-in of a failed fetch is no list of stations: what the map shows stays.
     if (isFailedAnswer(stations)) return;
     this.drawStations(stations);
@@ -193,7 +194,7 @@ export class HydroMapComponent implements OnInit, OnDestroy {
   }
 
   updateHydroMap(event: string): void {
-    this.weatherService.sendLog('HYDRO MAP updateHydroMap');
+    this.log.note('updateHydroMap');
     this.selected.set(event);
     this.drawDay(event);
   }

@@ -166,6 +166,16 @@ describe('HydroComponent', () => {
     expect(fixture.nativeElement.querySelectorAll('swiper-slide').length).toBe(0);
   });
 
+  it('on a first run whose store refuses both defaults reports that once and stays settled', async () => {
+    const { fixture, component, store, entries } = setup({ answers: () => of([MEKONG]), keys: 0 });
+    store.set.mockImplementation(() => Promise.reject(new Error('quota')));
+    fixture.detectChanges();
+    await settle(fixture);
+    expect(store.set).toHaveBeenCalledTimes(2);
+    expect(entries.filter((e) => e.startsWith('error:'))).toEqual(['error:HYDRO TABLE COMPONENT store set error', 'error:failure']);
+    expect(component.waiting()).toBe(false);
+  });
+
   it('fetches five times after creation and six after a pull when every answer is empty', async () => {
     const { fixture, service, entries } = setup({ answers: () => of([]) });
     fixture.detectChanges();

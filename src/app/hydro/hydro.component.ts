@@ -15,6 +15,7 @@ import { AlertComponent } from '../alert/alert.component';
 import type { HydroForecast, River, RiverStation, Sent, WaterLevelReading } from '../records';
 import { SelectionStore } from '../selection-store';
 import { FetchCycle, type RefresherHandle } from '../shared/fetch-cycle';
+import { screenLog } from '../shared/screen-log';
 import { localDateTime, shownText, twoDecimals } from '../shared/formats';
 import { readLastAnswer } from '../shared/last-answers';
 import { LineStatus } from '../shared/line-status';
@@ -26,6 +27,7 @@ import { PageHeaderComponent } from '../shared/page-header.component';
 import { WideTableDirective } from '../shared/wide-table.directive';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective } from '../shared/swiper';
+import { storeWrite } from '../shared/store-writes';
 import { WeatherService, isFailedAnswer } from '../weather.service';
 
 /** What the log writes for each record of an answer; the records themselves never go to the log. */
@@ -77,6 +79,7 @@ export class HydroComponent implements OnInit {
   readonly waiting = signal(true);
 
   private readonly weatherService = inject(WeatherService);
+  private readonly log = screenLog(this.weatherService, 'HYDRO TABLE COMPONENT');
   private readonly store = inject(SelectionStore);
   private readonly cdr = inject(ChangeDetectorRef);
 
@@ -109,7 +112,7 @@ export class HydroComponent implements OnInit {
   readonly reached = signal<ReadonlySet<number>>(new Set());
 
   constructor() {
-    this.weatherService.sendLog('1- HYDRO TABLE COMPONENT constructor');
+    this.log.step('1', 'constructor');
   }
 
   /** Bounds the re-fetches after empty answers. */
@@ -133,9 +136,9 @@ export class HydroComponent implements OnInit {
 
   /** The creation step: runs when the screen is made and again after every empty answer. */
   private create(): void {
-    this.weatherService.sendLog('2- HYDRO TABLE COMPONENT ngOnInit');
+    this.log.step('2', 'ngOnInit');
     const more = this.cycle.countDown();
-    this.weatherService.sendLog('3- HYDRO TABLE COMPONENT count: ' + this.count);
+    this.log.step('3', 'count: ' + this.count);
     if (more) {
       this.getHydroData();
     } else {
@@ -161,48 +164,45 @@ export class HydroComponent implements OnInit {
     return Math.abs(index - this.shownIndex()) <= 1;
   }
 
+  /** One fetch of the rivers; its answer is counted against the store, then shown or fetched again. */
   getHydroData(): void {
-    this.weatherService.sendLog('5- HYDRO TABLE COMPONENT getHydroData');
+    this.log.step('5', 'getHydroData');
     const fetch = this.cycle.begin();
     this.weatherService.getHydroData().subscribe({
-      next: (answer) => {
-        // A pull to refresh may have overtaken this fetch: its older answer must not replace the newer one.
-        if (!this.cycle.take(fetch)) return;
-        // A null or otherwise odd answer counts as an empty one rather than breaking the chain.
-        const river = listOf(answer);
-        const failed = isFailedAnswer(answer);
-        this.weatherService.sendLog('6- HYDRO TABLE COMPONENT Begin subscribe getHydroData');
-        this.store.count().then(
-          (result) => this.handleAnswer(river, result, failed),
-          (error: unknown) => {
-            // The store only tells a first run apart; without it the answer is still worth showing.
-            this.weatherService.sendError('HYDRO TABLE COMPONENT store count error');
-            this.weatherService.sendError(error);
-            if (river.length > 0) {
-              this.river = river;
-              this.getLocalStorage(river);
-            } else {
-              this.noRecords(failed);
-            }
-          },
-        );
-      },
-      error: (error: unknown) => {
-        if (!this.cycle.take(fetch)) return;
-        this.weatherService.sendError('14- HYDRO TABLE COMPONENT error getHydroData');
-        this.weatherService.sendError(error);
-        this.weatherService.sendLog('15- HYDRO TABLE COMPONENT try error getHydroData');
-        this.line.failed();
-        this.cycle.retryLater(() => this.getHydroData());
-      },
-      complete: () => {
-        this.weatherService.sendLog('17- HYDRO TABLE COMPONENT getHydroData complete');
-      },
+      next: (answer) => this.answered(fetch, answer),
+      error: (error: unknown) => this.tokenFailed(fetch, error),
+      complete: () => this.log.step('17', 'getHydroData complete'),
     });
   }
 
+  private answered(fetch: number, answer: unknown): void {
+    // A pull to refresh may have overtaken this fetch: its older answer must not replace the newer one.
+    if (!this.cycle.take(fetch)) return;
+    // A null or otherwise odd answer counts as an empty one rather than breaking the chain.
+    const river = listOf(answer);
+    const failed = isFailedAnswer(answer);
+    this.log.step('6', 'Begin subscribe getHydroData');
+    this.store.count().then(
+      (result) => this.placeCounted(river, result, failed),
+      (error: unknown) => {
+        this.log.failed('store count error', error);
+        this.placeUncounted(river, failed);
+      },
+    );
+  }
+
+  /** No token could be had: the line is said to be down, and the fetch is tried again shortly. */
+  private tokenFailed(fetch: number, error: unknown): void {
+    if (!this.cycle.take(fetch)) return;
+    this.log.failed('error getHydroData', error, '14');
+    this.log.step('15', 'try error getHydroData');
+    this.line.failed();
+    this.cycle.retryLater(() => this.getHydroData());
+  }
+
+  /** Shows `river`, one slide per river: the first slides and those next to the shown one get their banner. */
   getLocalStorage(river: readonly unknown[]): void {
-    this.weatherService.sendLog('18- HYDRO TABLE COMPONENT getLocalStorage, river--> ' + textForm(river));
+    this.log.step('18', 'getLocalStorage, river--> ' + textForm(river));
     this.river2 = river;
     this.slides = river.map(toSlide);
     this.fresh = true;
@@ -211,16 +211,16 @@ export class HydroComponent implements OnInit {
     // New slides, new banners: the first ones at once, and those next to the shown slide.
     this.reached.set(new Set(nearIndexes(this.shownIndex())));
     this.cdr.markForCheck();
-    this.weatherService.sendLog('19- HYDRO TABLE COMPONENT getLocalStorage this.river2.length ' + this.river2.length);
+    this.log.step('19', 'getLocalStorage this.river2.length ' + this.river2.length);
   }
 
   doRefresh(refresher: RefresherHandle): void {
-    this.weatherService.sendLog('HYDRO TABLE COMPONENT doRefresh begin');
+    this.log.note('doRefresh begin');
     this.line.fetching();
     this.cycle.refresh(
       refresher,
       () => this.getHydroData(),
-      () => this.weatherService.sendLog('HYDRO TABLE COMPONENT doRefresh complete'),
+      () => this.log.note('doRefresh complete'),
     );
   }
 
@@ -231,28 +231,38 @@ export class HydroComponent implements OnInit {
     this.cycle.retry(() => this.getHydroData());
   }
 
-  private handleAnswer(river: readonly unknown[], result: number, failed: boolean): void {
-    this.weatherService.sendLog('7- HYDRO TABLE COMPONENT Result subscribe getHydroData' + result);
-    this.weatherService.sendLog('8- HYDRO TABLE COMPONENT river subscribe getHydroData: river.length' + river.length);
-    this.weatherService.sendLog('9- HYDRO TABLE COMPONENT river subscribe getHydroData: river ' + textForm(river));
-    if (river.length > 0) {
-      this.weatherService.sendLog('10- HYDRO TABLE COMPONENT river > 0');
-      this.river = river;
-      if (result > 0) {
-        this.weatherService.sendLog('11- HYDRO TABLE COMPONENT result > 0');
-        this.getLocalStorage(river);
-      } else {
-        // First run: leave defaults for the weather pages; this answer is not shown.
-        this.weatherService.sendLog('12- HYDRO TABLE COMPONENT result = 0');
-        this.writeDefault('1');
-        this.writeDefault('2');
-        // Nothing more is fetched until a pull to refresh.
-        this.waiting.set(false);
-        this.line.settled();
-      }
+  /** An answer and the store's entry count: shown, left for the weather pages' defaults (a first run), or fetched again (no records). */
+  private placeCounted(river: readonly unknown[], result: number, failed: boolean): void {
+    this.log.step('7', 'Result subscribe getHydroData' + result);
+    this.log.step('8', 'river subscribe getHydroData: river.length' + river.length);
+    this.log.step('9', 'river subscribe getHydroData: river ' + textForm(river));
+    if (river.length === 0) {
+      this.noRecords(failed);
       return;
     }
-    this.noRecords(failed);
+    this.log.step('10', 'river > 0');
+    this.river = river;
+    if (result > 0) {
+      this.log.step('11', 'result > 0');
+      this.getLocalStorage(river);
+      return;
+    }
+    // First run: leave defaults for the weather pages; this answer is not shown.
+    this.log.step('12', 'result = 0');
+    this.writeDefaults();
+    // Nothing more is fetched until a pull to refresh.
+    this.waiting.set(false);
+    this.line.settled();
+  }
+
+  /** The store only tells a first run apart; without its count the answer is still worth showing. */
+  private placeUncounted(river: readonly unknown[], failed: boolean): void {
+    if (river.length > 0) {
+      this.river = river;
+      this.getLocalStorage(river);
+    } else {
+      this.noRecords(failed);
+    }
   }
 
   /** An answer without records: fetched again while the counter allows; a failed one is said so meanwhile. */
@@ -261,11 +271,9 @@ export class HydroComponent implements OnInit {
     this.cycle.again(() => this.create());
   }
 
-  private writeDefault(key: string): void {
-    this.store.set(key, true).catch((error: unknown) => {
-      this.weatherService.sendError('HYDRO TABLE COMPONENT store set error');
-      this.weatherService.sendError(error);
-    });
+  private writeDefaults(): void {
+    const writes = ['1', '2'].map((key) => this.store.set(key, true));
+    void storeWrite(this.weatherService, 'HYDRO TABLE COMPONENT store set error', ...writes);
   }
 }
 

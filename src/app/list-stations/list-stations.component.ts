@@ -17,6 +17,7 @@ import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { SpokenText } from '../shared/spoken';
 import { StoreNoticeComponent } from '../shared/store-notice.component';
+import { storeWrite } from '../shared/store-writes';
 import { WeatherService, isFailedAnswer } from '../weather.service';
 
 /** A row's look: unknown until its store read answers, then changed only by the user's taps. */
@@ -146,13 +147,13 @@ export class ListStationsComponent implements OnInit {
   /** Writes the key of `id`; the row changes at once, without waiting for the store. */
   set(id: unknown, value: unknown, row?: number): void {
     const key = storeKey(id);
-    if (key !== undefined) this.store.set(key, value).catch(() => undefined);
+    if (key !== undefined) void storeWrite(this.weatherService, 'STATION LIST store write error', this.store.set(key, value));
     if (row !== undefined) this.setState(row, 'chosen');
   }
 
   remove(id: unknown, row?: number): void {
     const key = storeKey(id);
-    if (key !== undefined) this.store.remove(key).catch(() => undefined);
+    if (key !== undefined) void storeWrite(this.weatherService, 'STATION LIST store write error', this.store.remove(key));
     if (row !== undefined) this.setState(row, 'not-chosen');
   }
 

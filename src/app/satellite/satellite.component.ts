@@ -20,6 +20,7 @@ import {
 } from '../map';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
+import { screenLog } from '../shared/screen-log';
 import { WeatherService } from '../weather.service';
 
 /** The model fields; each id is the tile service's layer word. */
@@ -159,6 +160,7 @@ const MODEL_LAYER_NAME = 'modelLayer';
 })
 export class SatelliteComponent implements OnDestroy {
   private readonly weatherService = inject(WeatherService);
+  private readonly log = screenLog(this.weatherService, 'SATELITE');
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
 
   readonly entries = MODEL_ENTRIES;
@@ -177,11 +179,11 @@ export class SatelliteComponent implements OnDestroy {
   }
 
   constructor() {
-    this.weatherService.sendLog('SATELITE constructor');
+    this.log.note('constructor');
   }
 
   ionViewDidEnter(): void {
-    this.weatherService.sendLog('SATELITE ionViewDidEnter');
+    this.log.note('ionViewDidEnter');
     const world = createBorderLayer(borderStyle('#f8e3c8', '#d1cec9'), WORLD_BORDER_URL);
     const provinces = createBorderLayer(borderStyle([15, 103, 211, 0.5], [189, 189, 189, 1]));
     // Its own view, without a box: the whole world may be panned to.
@@ -197,7 +199,7 @@ export class SatelliteComponent implements OnDestroy {
   }
 
   addRadarLayer(): void {
-    this.weatherService.sendLog('SATELITE addRadarLayer');
+    this.log.note('addRadarLayer');
     const word = MODEL_ENTRIES[0].id;
     this.selected.set(word);
     this.setLegend(word);
@@ -205,7 +207,7 @@ export class SatelliteComponent implements OnDestroy {
   }
 
   updateSatelliteLayer(id: string): void {
-    this.weatherService.sendLog('SATELITE updateSatelliteLayer');
+    this.log.note('updateSatelliteLayer');
     if (this.modelLayer) this.map?.removeLayer(this.modelLayer);
     this.modelLayer = undefined;
     this.selected.set(id);

@@ -9,6 +9,7 @@ import { SelectionStore } from '../selection-store';
 import { oddValues, withFields } from '../../testing/odd-values';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from '../shared/slides';
 import { WeatherService } from '../weather.service';
+import { type HandOver, firstScreenMade, openHandOver } from '../head-start/hand-over';
 import { keepLastAnswer } from '../shared/last-answers';
 import { backgroundImage } from '../shared/pictures';
 import { TirvoEnComponent, prepareForecast } from './tirvo-en.component';
@@ -47,6 +48,25 @@ async function render(fixture: { detectChanges(): void }): Promise<void> {
 }
 
 const texts = (el: HTMLElement, selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
+
+describe('TirvoEnComponent and the head start', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    delete (window as { __tirvoHandOver?: HandOver }).__tirvoHandOver;
+  });
+
+  it('says it has been made, so the early token is adopted from then on rather than after the bound', async () => {
+    openHandOver(window);
+    let adopted = false;
+    void firstScreenMade(window).then(() => (adopted = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(adopted).toBe(false);
+    setup();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(adopted).toBe(true);
+  });
+});
 
 describe('TirvoEnComponent fetch cycle', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -113,6 +133,19 @@ describe('TirvoEnComponent fetch cycle', () => {
     expect(service.logs().filter((l) => l.startsWith('12- '))).toHaveLength(2);
     expect(service.logs().at(-1)).toBe('20,3- WEATHER COMPONENT getLocalStorage this.currentweathers2: 0');
     expect(shownIds()).toEqual([]);
+  });
+
+  it('reports a refused default write once, as one error pair, and goes on to fetch and show what is chosen', async () => {
+    const store = new FakeStore();
+    // The first write is refused, the others kept: the store still counts entries after it.
+    store.set.mockImplementationOnce(() => Promise.reject(new Error('quota')));
+    const { fixture, service, shownIds } = setup({ store, fetch: () => of(answer(22, 12, 10)) });
+    fixture.detectChanges();
+    await settle();
+    expect(service.entries.filter((e) => e.startsWith('error:'))).toEqual(['error:WEATHER COMPONENT store write error', 'error:failure']);
+    expect(service.sendError.mock.calls[1][0]).toEqual(new Error('quota'));
+    expect(service.getCurrentweathers).toHaveBeenCalledTimes(2);
+    expect(shownIds()).toEqual([22, 10]);
   });
 
   it('writes the defaults but fetches no more when the first answer comes after the page is left', async () => {

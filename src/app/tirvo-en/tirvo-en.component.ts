@@ -4,11 +4,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AlertComponent } from '../alert/alert.component';
+import { weatherPageMade } from '../head-start/hand-over';
 import { AlertUnavailableComponent } from '../alert/alert-unavailable.component';
 import type { Forecast, PreparedCurrentweather, PreparedName, Sent, Station, WeatherLegend } from '../records';
 import { SelectionStore, placeChosen } from '../selection-store';
 import { DEFAULT_STATIONS } from '../shared/store-layout';
 import { FetchCycle, type RefresherHandle } from '../shared/fetch-cycle';
+import { screenLog } from '../shared/screen-log';
 import { readLastAnswer } from '../shared/last-answers';
 import { LineStatus } from '../shared/line-status';
 import { LineStatusComponent } from '../shared/line-status.component';
@@ -23,6 +25,7 @@ import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective, afterPaint } from '../shared/swiper';
 import { StoreNoticeComponent } from '../shared/store-notice.component';
 import { TirvoForecastsEnComponent } from '../tirvo-forecasts-en/tirvo-forecasts-en.component';
+import { storeWrite } from '../shared/store-writes';
 import { WeatherService, isFailedAnswer } from '../weather.service';
 
 /** The default screen: one slide per chosen station with its observation, alert banner and forecasts. */
@@ -56,6 +59,7 @@ export class TirvoEnComponent implements OnInit {
   readonly waiting = signal(true);
 
   private readonly weatherService = inject(WeatherService);
+  private readonly log = screenLog(this.weatherService, 'WEATHER COMPONENT');
   private readonly store = inject(SelectionStore);
 
   /** Every record of the latest answer that had records, prepared for display. */
@@ -100,15 +104,18 @@ export class TirvoEnComponent implements OnInit {
 
   constructor() {
     this.weatherService.sendLog('ANDROID DEVICE');
-    this.weatherService.sendLog('1- WEATHER COMPONENT constructor');
+    this.log.step('1', 'constructor');
     // The store itself cannot travel in a log entry; a fixed text stands for it.
-    this.weatherService.sendLog('1,1- WEATHER COMPONENT this.storage' + '[SelectionStore]');
+    this.log.step('1,1', 'this.storage' + '[SelectionStore]');
     // The start's entries wait until the first slides have painted, or the page has stopped waiting
     // for them; they then go out together, off the path of what the user waits for.
     effect(() => {
       if (!this.waiting() || this.line.couldNotFetch()) void afterPaint().then(() => this.weatherService.releasePosts());
     });
     inject(DestroyRef).onDestroy(() => this.weatherService.releasePosts());
+    // The head start's early token waits for this, so the entries above go out before a token is
+    // held and are dropped, as on a start without it.
+    weatherPageMade(window);
   }
 
   /** Bounds the re-runs after answers without records; below 0 no fetch is started. */
@@ -121,21 +128,21 @@ export class TirvoEnComponent implements OnInit {
     this.store.count().then(
       (n) => {
         this.storeCount = n;
-        this.weatherService.sendLog('1,1- WEATHER COMPONENT this.storage.length' + n);
+        this.log.step('1,1', 'this.storage.length' + n);
         this.init();
       },
       (error: unknown) => {
-        this.storeFailed(error);
+        this.storeCountFailed(error);
         this.init();
       },
     );
   }
 
-  /** The creation step: runs once when the page is made and again after every answer without records. */
+  /** The creation step, when the page is made and after every answer without records: a fetch while the counter allows, else the wait ends. */
   init(): void {
-    this.weatherService.sendLog('2- WEATHER COMPONENT init');
+    this.log.step('2', 'init');
     const more = this.cycle.countDown();
-    this.weatherService.sendLog('3- WEATHER COMPONENT count: ' + this.count);
+    this.log.step('3', 'count: ' + this.count);
     if (more) this.getCurrentweathers();
     else {
       this.waiting.set(false);
@@ -193,122 +200,137 @@ export class TirvoEnComponent implements OnInit {
     this.line.answered();
   }
 
-  /** One fetch cycle. */
+  /** One fetch of /getAll; its answer is counted against the store, then placed or fetched again. */
   getCurrentweathers(): void {
-    this.weatherService.sendLog('5- WEATHER COMPONENT getCurrentweathers');
+    this.log.step('5', 'getCurrentweathers');
     const fetch = this.cycle.begin();
     this.inFlight++;
     this.weatherService.getCurrentweathers().subscribe({
-      next: (answer) => {
-        if (!this.takes(fetch, answer)) return;
-        // Anything but a list (a null answer) counts as an answer without records.
-        const list = listOf(answer);
-        this.weatherService.sendLog('6- WEATHER COMPONENT Begin subscribe getCurrentweathers');
-        this.store.count().then(
-          (n) => this.onStoreCount(list, n),
-          (error: unknown) => {
-            // Without the count a first run cannot be told apart: the answer is shown as it is, or asked for again.
-            this.storeFailed(error);
-            if (list.length > 0) {
-              this.currentweathers = this.addHours(this.sort(list));
-              this.getLocalStorage(this.currentweathers);
-            } else {
-              this.cycle.again(() => this.init());
-            }
-          },
-        );
-      },
+      next: (answer) => this.answered(fetch, answer),
       complete: () => {
         this.inFlight--;
-        this.weatherService.sendLog('17- WEATHER COMPONENT getCurrentweathers complete');
+        this.log.step('17', 'getCurrentweathers complete');
       },
-      error: (error: unknown) => {
-        this.weatherService.sendError('14- WEATHER COMPONENT error getCurrentweathers');
-        this.weatherService.sendError(error);
-        this.weatherService.sendLog('15- WEATHER COMPONENT try error getCurrentweathers');
-        this.inFlight--;
-        if (!this.cycle.outrun(fetch)) this.line.failed();
-        this.tokenRetriesPlanned++;
-        this.cycle.retryLater(() => {
-          this.tokenRetriesPlanned--;
-          this.getCurrentweathers();
-        });
-      },
+      error: (error: unknown) => this.tokenFailed(fetch, error),
     });
   }
 
-  private storeFailed(error: unknown): void {
-    this.weatherService.sendError('WEATHER COMPONENT store count error');
-    this.weatherService.sendError(error);
+  private answered(fetch: number, answer: unknown): void {
+    if (!this.takes(fetch, answer)) return;
+    // Anything but a list (a null answer) counts as an answer without records.
+    const list = listOf(answer);
+    this.log.step('6', 'Begin subscribe getCurrentweathers');
+    this.store.count().then(
+      (n) => this.placeCounted(list, n),
+      (error: unknown) => {
+        this.storeCountFailed(error);
+        this.placeUncounted(list);
+      },
+    );
   }
 
-  private onStoreCount(list: readonly unknown[], n: number): void {
+  /** No token could be had: the line is said to be down, and the fetch is tried again shortly. */
+  private tokenFailed(fetch: number, error: unknown): void {
+    this.log.failed('error getCurrentweathers', error, '14');
+    this.log.step('15', 'try error getCurrentweathers');
+    this.inFlight--;
+    if (!this.cycle.outrun(fetch)) this.line.failed();
+    this.tokenRetriesPlanned++;
+    this.cycle.retryLater(() => {
+      this.tokenRetriesPlanned--;
+      this.getCurrentweathers();
+    });
+  }
+
+  private storeCountFailed(error: unknown): void {
+    this.log.failed('store count error', error);
+  }
+
+  /** An answer and the store's entry count: shown, fetched again after the defaults are written (a first run), or fetched again (no records). */
+  private placeCounted(list: readonly unknown[], n: number): void {
     this.storeCount = n;
-    this.weatherService.sendLog('7- WEATHER COMPONENT Result subscribe getCurrentweathers' + n);
-    this.weatherService.sendLog(
-      '8- WEATHER COMPONENT currentweathers subscribe getCurrentweathers: currentweathers.length' + list.length,
-    );
-    this.weatherService.sendLog(
-      '9- WEATHER COMPONENT currentweathers subscribe getCurrentweathers: currentweathers ' +
-        list.map(() => '[record]').join(','),
-    );
-    if (list.length > 0) {
-      this.weatherService.sendLog('10- WEATHER COMPONENT currentweathers.length >0');
-      if (n > 0) {
-        this.weatherService.sendLog('11- WEATHER COMPONENT result > 0');
-        this.currentweathers = this.addHours(this.sort(list));
-        this.getLocalStorage(this.currentweathers);
-      } else {
-        this.weatherService.sendLog('12- WEATHER COMPONENT result = 0');
-        this.currentweathers = this.addHours(this.sort(list));
-        if (this.defaultsWritten) {
-          // The store did not keep the defaults: fetching again would find it empty again, without end.
-          // The answer is shown as one with nothing chosen.
-          this.getLocalStorage(this.currentweathers);
-          return;
-        }
-        this.defaultsWritten = true;
-        for (const key of DEFAULT_STATIONS) this.store.set(key, true).catch(() => undefined);
-        this.cycle.again(() => this.getCurrentweathers());
-      }
+    this.log.step('7', 'Result subscribe getCurrentweathers' + n);
+    this.log.step('8', 'currentweathers subscribe getCurrentweathers: currentweathers.length' + list.length);
+    this.log.step('9', 'currentweathers subscribe getCurrentweathers: currentweathers ' + list.map(() => '[record]').join(','));
+    if (list.length === 0) {
+      this.log.step('13', 'currentweathers.length = 0');
+      this.cycle.again(() => this.init());
+      return;
+    }
+    this.log.step('10', 'currentweathers.length >0');
+    if (n > 0) {
+      this.log.step('11', 'result > 0');
+      this.currentweathers = this.prepared(list);
+      this.getLocalStorage(this.currentweathers);
     } else {
-      this.weatherService.sendLog('13- WEATHER COMPONENT currentweathers.length = 0');
+      this.log.step('12', 'result = 0');
+      this.currentweathers = this.prepared(list);
+      this.firstRun();
+    }
+  }
+
+  /**
+   * Without the store's count a first run cannot be told apart: an answer with records is shown as
+   * it is, one without is asked for again.
+   */
+  private placeUncounted(list: readonly unknown[]): void {
+    if (list.length > 0) {
+      this.currentweathers = this.prepared(list);
+      this.getLocalStorage(this.currentweathers);
+    } else {
       this.cycle.again(() => this.init());
     }
   }
 
-  /** Keeps the backend's order of records and forecasts. */
+  /** The store is empty: the default stations are written and fetched for, once per visit. */
+  private firstRun(): void {
+    if (this.defaultsWritten) {
+      // The store did not keep the defaults: fetching again would find it empty again, without end.
+      // The answer is shown as one with nothing chosen.
+      this.getLocalStorage(this.currentweathers);
+      return;
+    }
+    this.defaultsWritten = true;
+    const writes = DEFAULT_STATIONS.map((key) => this.store.set(key, true));
+    void storeWrite(this.weatherService, 'WEATHER COMPONENT store write error', ...writes);
+    this.cycle.again(() => this.getCurrentweathers());
+  }
+
+  private prepared(list: readonly unknown[]): PreparedCurrentweather[] {
+    return this.addHours(this.sort(list));
+  }
+
+  /** Logs the list's length and hands it back as it came: the backend's order of records and forecasts is kept. */
   sort(list: readonly unknown[]): readonly unknown[] {
-    this.weatherService.sendLog('21- WEATHER COMPONENT sort currentweathers: ' + list.length);
+    this.log.step('21', 'sort currentweathers: ' + list.length);
     return list;
   }
 
-  /** Derives forecast times and dates and the wind in km/h, in place. */
+  /** Prepares the records for display: forecast times, dates and names, and the wind in km/h, in place. */
   addHours(list: readonly unknown[]): PreparedCurrentweather[] {
     const prepared = prepareRecords(list, prepareForecast);
-    this.weatherService.sendLog('22- WEATHER COMPONENT addHours currentweathers: ' + list.length);
+    this.log.step('22', 'addHours currentweathers: ' + list.length);
     return prepared;
   }
 
-  /** Filter by the selection store: one read per record, all in flight together. */
+  /** Shows the chosen records of `list`: one read of the selection store per record, all in flight together. */
   getLocalStorage(list: readonly PreparedCurrentweather[]): void {
-    this.weatherService.sendLog('20,1- WEATHER COMPONENT getLocalStorage currentweathers: ' + list.length);
+    this.log.step('20,1', 'getLocalStorage currentweathers: ' + list.length);
     // Once the whole pass has answered, nothing of an earlier answer stays behind.
     // An answer with none of the chosen stations shows no slide, and nothing more is fetched for it.
     void placeChosen(this.store, list, this.currentweathers2, () => this.showFresh());
-    this.weatherService.sendLog('20,2- WEATHER COMPONENT getLocalStorage this.storage: ' + this.storeCount);
-    this.weatherService.sendLog(
-      '20,3- WEATHER COMPONENT getLocalStorage this.currentweathers2: ' + this.currentweathers2().length,
-    );
+    this.log.step('20,2', 'getLocalStorage this.storage: ' + this.storeCount);
+    this.log.step('20,3', 'getLocalStorage this.currentweathers2: ' + this.currentweathers2().length);
   }
 
+  /** Pull to refresh: the counter starts over and the page fetches again. */
   doRefresh(refresher: RefresherHandle): void {
-    this.weatherService.sendLog('WEATHER COMPONENT doRefresh begin');
+    this.log.note('doRefresh begin');
     this.line.fetching();
     this.cycle.refresh(
       refresher,
       () => this.getCurrentweathers(),
-      () => this.weatherService.sendLog('WEATHER COMPONENT doRefresh complete'),
+      () => this.log.note('doRefresh complete'),
     );
   }
 

@@ -17,6 +17,7 @@ import { dateText, fullDateTimeText, shownText, utcTimeText } from '../shared/fo
 import { recordOf } from '../shared/values';
 import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { StripTiming, SwiperDirective } from '../shared/swiper';
+import { SILENT_LOG, screenLog } from '../shared/screen-log';
 import { WeatherService } from '../weather.service';
 
 /** What one forecast slide shows; `secondKey` goes through the translation tables, `second` does not. */
@@ -47,7 +48,9 @@ export class TirvoForecastsEnComponent implements OnInit {
   private readonly weatherService = inject(WeatherService);
   // A static attribute rather than a bound input: the constructor's entry is posted before any input
   // is set, and moving it later would change the order the backend receives.
-  private readonly quiet = inject(new HostAttributeToken('quiet'), { optional: true }) !== null;
+  private readonly log = inject(new HostAttributeToken('quiet'), { optional: true }) === null
+    ? screenLog(this.weatherService, 'FORECAST COMPONENT')
+    : SILENT_LOG;
 
   readonly currentweathers = input<PreparedCurrentweather | null | undefined>(undefined);
 
@@ -75,11 +78,11 @@ export class TirvoForecastsEnComponent implements OnInit {
   });
 
   constructor() {
-    if (!this.quiet) this.weatherService.sendLog('FORECAST COMPONENT constructor');
+    this.log.note('constructor');
   }
 
   ngOnInit(): void {
-    if (!this.quiet) this.weatherService.sendLog('FORECAST COMPONENT ngOnInit');
+    this.log.note('ngOnInit');
     this.timing.start();
   }
 }

@@ -27,12 +27,13 @@ import { SLIDE_DEFAULTS, slideOptions } from '../shared/slides';
 import { SwiperDirective } from '../shared/swiper';
 import { StoreNoticeComponent } from '../shared/store-notice.component';
 import { TirvoForecastsComponent } from '../tirvo-forecasts/tirvo-forecasts.component';
+import { storeWrite } from '../shared/store-writes';
 import { WeatherService, isFailedAnswer } from '../weather.service';
 
 
 /**
  * The weather page with fixed Lao labels: one fetch per visit (and per pull or tap on the notice's
- * retry control), no retry on its own, no banner, nothing logged.
+ * retry control), no retry on its own, no banner, nothing logged but a store write that failed.
  */
 @Component({
   selector: 'app-tirvo',
@@ -88,41 +89,48 @@ export class TirvoComponent implements OnInit {
     this.getCurrentweathers();
   }
 
+  /** One fetch of /getAll; its answer is counted against the store, then placed. */
   getCurrentweathers(): void {
     const fetch = this.cycle.begin();
     this.weatherService.getCurrentweathers().subscribe({
-      next: (answer) => {
-        const failed = isFailedAnswer(answer);
-        if (!this.takes(fetch, failed)) return;
-        const list = listOf(answer);
-        this.store.count().then(
-          (n) => {
-            if (!failed) this.currentweathers = this.addHours(this.sort(list));
-            if (n === 0) {
-              // First run: choose the defaults, but show them only on the next refresh or visit.
-              for (const key of DEFAULT_STATIONS) this.store.set(key, true).catch(() => undefined);
-              this.waiting.set(false);
-              if (!failed) this.showFresh();
-            } else if (failed) {
-              // A failed request's fallback is no answer to show: what is shown stays, marked.
-              this.waiting.set(false);
-            } else {
-              this.getLocalStorage(this.currentweathers);
-            }
-          },
-          // Nothing is logged on this page; without the count the answer cannot be placed, and the cycle ends.
-          () => {
-            this.waiting.set(false);
-            this.line.failed();
-          },
-        );
-      },
+      next: (answer) => this.answered(fetch, answer),
       // A token failure ends the cycle; the page stays as it was until a refresh, a new visit or the retry control.
       error: () => {
         this.waiting.set(false);
         if (!this.cycle.outrun(fetch)) this.line.failed();
       },
     });
+  }
+
+  private answered(fetch: number, answer: unknown): void {
+    const failed = isFailedAnswer(answer);
+    if (!this.takes(fetch, failed)) return;
+    const list = listOf(answer);
+    this.store.count().then(
+      (n) => this.placeCounted(list, n, failed),
+      // Without the count the answer cannot be placed, and the cycle ends; the notice says so, and nothing is logged.
+      () => {
+        this.waiting.set(false);
+        this.line.failed();
+      },
+    );
+  }
+
+  /** An answer and the store's entry count: the defaults written (a first run), or the chosen records shown. */
+  private placeCounted(list: readonly unknown[], n: number, failed: boolean): void {
+    if (!failed) this.currentweathers = this.addHours(this.sort(list));
+    if (n === 0) {
+      // First run: choose the defaults, but show them only on the next refresh or visit.
+      const writes = DEFAULT_STATIONS.map((key) => this.store.set(key, true));
+      void storeWrite(this.weatherService, 'LAO WEATHER COMPONENT store write error', ...writes);
+      this.waiting.set(false);
+      if (!failed) this.showFresh();
+    } else if (failed) {
+      // A failed request's fallback is no answer to show: what is shown stays, marked.
+      this.waiting.set(false);
+    } else {
+      this.getLocalStorage(this.currentweathers);
+    }
   }
 
   /** Shows the answer kept from an earlier fetch at once, prepared and chosen as a fresh one. */
@@ -186,6 +194,7 @@ export class TirvoComponent implements OnInit {
     return prepareRecords(list, prepareSlot);
   }
 
+  /** Shows the chosen records of `list`: one read of the selection store per record, all in flight together. */
   getLocalStorage(list: readonly PreparedCurrentweather[]): void {
     void placeChosen(this.store, list, this.currentweathers2, () => this.showFresh());
   }

@@ -31,6 +31,7 @@ import { MISSING, coordinateOf, listOf, numberOf, recordOf, textOf, valueText } 
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { translateText } from '../shared/translation';
+import { screenLog } from '../shared/screen-log';
 import { WeatherService, isFailedAnswer } from '../weather.service';
 
 /** The day selector: today's observation, then the daily forecasts of the next seven days. */
@@ -106,6 +107,7 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
   readonly line = new LineStatus();
 
   private readonly weatherService = inject(WeatherService);
+  private readonly log = screenLog(this.weatherService, 'WEATHER MAP');
   private readonly translate = inject(TranslateService);
   private readonly mapHost = viewChild.required<ElementRef<HTMLElement>>('mapHost');
   private readonly cycle = new FetchCycle();
@@ -119,18 +121,18 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
   stations: PlacedStation[] = [];
 
   constructor() {
-    this.weatherService.sendLog('WEATHER MAP constructor');
+    this.log.note('constructor');
     controlsGoWhenSlow(this.line, this.points);
   }
 
   ngOnInit(): void {
-    this.weatherService.sendLog('WEATHER MAP ngOnInit');
+    this.log.note('ngOnInit');
     this.showLastData();
     this.getCurrentweathers();
   }
 
   ionViewDidEnter(): void {
-    this.weatherService.sendLog('WEATHER MAP ionViewDidEnter');
+    this.log.note('ionViewDidEnter');
     const border = createBorderLayer(borderStyle([15, 103, 211, 0.7], [189, 189, 189, 1]));
     // The map is built once per screen instance.
     if (!this.points.build(this.mapHost().nativeElement, createLaosView(), [border])) return;
@@ -142,7 +144,7 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
   }
 
   getCurrentweathers(): void {
-    this.weatherService.sendLog('WEATHER MAP getCurrentweathers');
+    this.log.note('getCurrentweathers');
     const fetch = this.cycle.begin();
     this.weatherService.getCurrentweathers().subscribe({
       next: (list) => {
@@ -153,15 +155,14 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
       },
       error: (failure: unknown) => {
         this.waiting.set(false);
-        this.weatherService.sendError('WEATHER MAP getCurrentweathers error');
-        this.weatherService.sendError(failure);
+        this.log.failed('getCurrentweathers error', failure);
         if (this.cycle.take(fetch)) this.settle(false);
       },
     });
   }
 
   addIconLayer(list: readonly unknown[]): void {
-    this.weatherService.sendLog('WEATHER MAP addIconLayer');
+    this.log.note('addIconLayer');
     // The stand-in of a failed fetch is no list of stations: what the map shows stays.
     if (isFailedAnswer(list)) return;
     this.drawStations(list);
@@ -183,7 +184,7 @@ export class WeatherMapComponent implements OnInit, OnDestroy {
   }
 
   updateWeatherMap(id: string): void {
-    this.weatherService.sendLog('WEATHER MAP updateWeatherMap');
+    this.log.note('updateWeatherMap');
     this.selected.set(id);
     this.drawEntry(id);
   }
