@@ -33,6 +33,8 @@ export class AlertComponent implements OnInit {
 
   /** The language read directly (a signal), so the text follows a switch at once. */
   readonly lang = computed(() => this.translate.getCurrentLang());
+  /** One scroll pass per language: a new language makes a new one, which starts from its first position. */
+  readonly passes = computed(() => [{ lang: this.lang() }]);
 
   private readonly record = computed(() => recordOf<Alert>(this.alert()));
 

@@ -104,6 +104,7 @@ export class HydroComponent implements OnInit {
   slides: HydroSlide[] = [];
 
   /** Index of the slide shown. */
+  readonly slideKey = slideKey;
   readonly shownIndex = signal(0);
   /**
    * The slides of the answer shown that have come next to the shown one. Each keeps its banner from then
@@ -299,6 +300,19 @@ function textForm(records: readonly unknown[]): string {
  * reading for the date lines, forecasts by position. Records missing a part show empty cells, and "-"
  * for each forecast that is not there.
  */
+const slideKeys = new WeakMap<HydroSlide, number>();
+let slidesMade = 0;
+
+/**
+ * Each slide object's own key: every answer's slides are made anew, and so are their banners, as
+ * tracking by the objects themselves would do.
+ */
+export function slideKey(slide: HydroSlide): number {
+  let key = slideKeys.get(slide);
+  if (key === undefined) slideKeys.set(slide, (key = ++slidesMade));
+  return key;
+}
+
 export function toSlide(river: unknown): HydroSlide {
   const record = recordOf<River>(river);
   const stations = listOf(record?.hydro_station).map((station) => recordOf<RiverStation>(station));

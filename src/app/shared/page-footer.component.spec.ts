@@ -5,8 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { PageFooterComponent } from './page-footer.component';
 
 describe('PageFooterComponent', () => {
-  // Ionic's menu button moves its name onto its inner button once, when it is made: a button kept
-  // across a change of language would go on speaking the old name.
+  // A button kept across a change of language must not go on speaking the old name.
   it('names the menu button in the language shown, after every change of language too', async () => {
     TestBed.configureTestingModule({ imports: [PageFooterComponent], providers: [provideTranslateService()] });
     const translate = TestBed.inject(TranslateService);
@@ -14,7 +13,7 @@ describe('PageFooterComponent', () => {
     const fixture = TestBed.createComponent(PageFooterComponent);
     await fixture.whenStable();
     const spokenName = () =>
-      (fixture.nativeElement as HTMLElement).querySelector('ion-menu-button')?.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+      (fixture.nativeElement as HTMLElement).querySelector('.menu-button')?.getAttribute('aria-label');
     for (const [lang, name] of [['en', 'Menu'], ['la', 'ເມນູ'], ['en', 'Menu']]) {
       translate.use(lang).subscribe();
       await fixture.whenStable();

@@ -1,41 +1,30 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateLoader, TranslateService } from '@ngx-translate/core';
+import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { AppComponent } from './app.component';
-import { AppModule } from './app.module';
-import { AppPlatform } from './platform';
-import { WeatherService } from './weather.service';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular';
 
-/** The side menu's shell with its entries made, the given language shown. */
+import { SideMenuComponent } from './side-menu.component';
+
+/** The side menu with its entries made, the given language shown. */
 async function menuIn(lang: 'en' | 'la') {
-  const platform = {
-    ready: vi.fn(async () => undefined),
-    setDefaultStatusBar: vi.fn(async () => undefined),
-    hideSplash: vi.fn(async () => undefined),
-    onBackButton: vi.fn(async () => undefined),
-  };
-  const service = {
-    getToken: vi.fn(() => of('token')),
-    sendError: vi.fn(),
-    sendLog: vi.fn(),
-    holdPosts: vi.fn(),
-    releasePosts: vi.fn(),
-  } satisfies Partial<WeatherService>;
   TestBed.configureTestingModule({
-    imports: [AppModule],
+    imports: [SideMenuComponent],
     providers: [
-      { provide: AppPlatform, useValue: platform },
-      { provide: WeatherService, useValue: service },
+      provideRouter([]),
+      provideIonicAngular(),
+      provideTranslateService(),
       // Tables at once and without a fetch: only which language is shown matters here.
       { provide: TranslateLoader, useValue: { getTranslation: () => of({}) } },
     ],
   });
   const translate = TestBed.inject(TranslateService);
   translate.use(lang).subscribe();
-  const fixture = TestBed.createComponent(AppComponent);
-  fixture.componentInstance.menuWanted.set(true);
+  const fixture = TestBed.createComponent(SideMenuComponent);
+  fixture.componentInstance.entriesWanted.set(true);
+  fixture.detectChanges();
   await fixture.whenStable();
   const flags = () =>
     [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.side-menu__flag button')].map((button) => ({
