@@ -276,6 +276,14 @@ function fakeIndexedDb(
             log.push(`${mode} ${table}`);
             return {
               objectStore: () => ({
+                count: () => {
+                  const request: { result?: unknown; onsuccess?: () => void } = {};
+                  later(() => {
+                    request.result = Object.keys(entries).length;
+                    request.onsuccess?.();
+                  });
+                  return request;
+                },
                 openCursor: () => {
                   const request: { result?: unknown; onsuccess?: () => void } = {};
                   const step = (at: number) =>

@@ -237,19 +237,19 @@ function indexedDbOf(): IDBFactory | undefined {
  * together, instead of one read (and one transaction) after another.
  */
 class IndexedDbReads implements DirectReads {
-  private readonly entries: Promise<Map<string, unknown>>;
+  private readonly table: Promise<{ count: number; entries: Map<string, unknown> }>;
 
   constructor(db: IDBDatabase) {
-    this.entries = readAll(db).finally(() => db.close());
+    this.table = readAll(db).finally(() => db.close());
   }
 
   async length(): Promise<number> {
-    return (await this.entries).size;
+    return (await this.table).count;
   }
 
   async get(key: string): Promise<unknown> {
     // localforage answers a missing key, and a stored undefined, with null.
-    return (await this.entries).get(key) ?? null;
+    return (await this.table).entries.get(key) ?? null;
   }
 
   set(): Promise<unknown> {
@@ -263,16 +263,23 @@ class IndexedDbReads implements DirectReads {
   close(): void {}
 }
 
-/** Every entry of the store's table; none when the table is not there yet (an interrupted first run). */
-function readAll(db: IDBDatabase): Promise<Map<string, unknown>> {
+/**
+ * Every entry of the store's table, and its count as IndexedDB gives it (as localforage's `length`
+ * does), in one transaction; none when the table is not there yet (an interrupted first run).
+ */
+function readAll(db: IDBDatabase): Promise<{ count: number; entries: Map<string, unknown> }> {
   return new Promise((done, fail) => {
     const entries = new Map<string, unknown>();
-    if (!db.objectStoreNames.contains(STORE_LAYOUT.table)) return done(entries);
-    const cursor = db.transaction(STORE_LAYOUT.table, 'readonly').objectStore(STORE_LAYOUT.table).openCursor();
+    if (!db.objectStoreNames.contains(STORE_LAYOUT.table)) return done({ count: 0, entries });
+    const table = db.transaction(STORE_LAYOUT.table, 'readonly').objectStore(STORE_LAYOUT.table);
+    const count = table.count();
+    const cursor = table.openCursor();
+    count.onerror = () => fail(count.error);
     cursor.onerror = () => fail(cursor.error);
     cursor.onsuccess = () => {
       const at = cursor.result;
-      if (!at) return done(entries);
+      // The count was asked first, so it has answered by the end of the pass.
+      if (!at) return done({ count: count.result, entries });
       // localforage writes every key as text.
       entries.set(typeof at.key === 'string' ? at.key : JSON.stringify(at.key), at.value);
       at.continue();
