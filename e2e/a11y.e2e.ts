@@ -1,13 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 
+import { type Violation, axe } from './support/axe';
 import { chooseLanguage, closeMenu, drag, openMenu, screenshot, setDefaultFontSize, shownPage, tapMenuEntry, useTestApp } from './support/harness';
 import { atRest, holds } from './support/waits';
-
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Menu position, route, and what shows that the screen has drawn its answer. */
 const SCREENS = [
@@ -24,29 +21,7 @@ const SCREENS = [
 
 const LAO = /[\u0E80-\u0EFF]/;
 
-interface Violation {
-  id: string;
-  impact: string | null;
-  nodes: string[];
-}
-
 const app = useTestApp();
-
-/** Serious and critical axe findings on the whole document (axe goes in through DevTools, past the page's CSP). */
-async function axe(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  return page.evaluate(async () => {
-    const engine = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await engine.run(document, {
-      resultTypes: ['violations'],
-      // Zoom is switched off on purpose (a phone app with its own gestures on the maps).
-      rules: { 'meta-viewport': { enabled: false } },
-    });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ id: v.id, impact: v.impact ?? null, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-}
 
 async function waitForScreen(page: Page, url: string, ready: string): Promise<void> {
   await page.waitForURL(`**${url}`);

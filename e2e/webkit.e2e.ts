@@ -6,11 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { STORE_LAYOUT } from '../src/app/shared/store-layout';
 import { useTestApp } from './support/harness';
+import { longAnswer } from './support/long-lists';
 import { storeEntriesOf } from './support/store.mjs';
 import { SCREENS, chooseLanguage, lineHeights, playwrightTour, visit, waitForData } from './support/tour';
 import { WebKitPage, skipWebKit } from './support/webdriver';
 
 const skip = skipWebKit('WebKit tests');
+/** A list long enough to come in blocks (and the table to be laid out as blocks), short enough to be quick. */
+const LONG_ROWS = 1_000;
 
 const artifacts = resolve('e2e/artifacts');
 const app = useTestApp();
@@ -115,6 +118,39 @@ describe.skipIf(skip)('WebKit', () => {
     expect(await rows()).toBe(3);
     expect(await webkit.pageErrors()).toEqual([]);
   }, 60_000);
+
+  it('draws a long city list and earthquake table in blocks: every row, the last reachable, its columns under the header', async () => {
+    const data = await app.control.data();
+    await app.control.endpoint('/station', 'body', { body: longAnswer('cities', data, LONG_ROWS) });
+    await app.control.endpoint('/earthquake', 'body', { body: longAnswer('earthquake', data, LONG_ROWS) });
+    await webkit.goto(`${app.url}/list-cities`);
+    const cities = () => webkit.evaluate(() => document.querySelectorAll('li.city').length);
+    await expect.poll(cities, { timeout: 30_000 }).toBe(LONG_ROWS);
+    // A row far down: scrolled to, clicked where it shows, chosen.
+    const far = String(LONG_ROWS - 7);
+    await webkit.evaluate((id) => document.querySelector(`.city[data-id="${id}"]`)!.scrollIntoView({ block: 'center' }), far);
+    await webkit.click((id) => document.querySelector(`.city[data-id="${id}"] .city__add`), [far], 'add a station far down');
+    await expect.poll(() => webkit.evaluate((id) => document.querySelector(`.city[data-id="${id}"]`)!.classList.contains('city--chosen'), far)).toBe(true);
+    await expect.poll(async () => (await webkit.evaluate(storeEntriesOf, STORE_LAYOUT))[far]).toBe(true);
+    await webkit.screenshot(resolve(artifacts, 'webkit-long-cities.png'));
+
+    await webkit.goto(`${app.url}/earthquake`);
+    const quakes = () => webkit.evaluate(() => document.querySelectorAll('.earthquake-table tbody tr').length);
+    await expect.poll(quakes, { timeout: 30_000 }).toBe(LONG_ROWS);
+    const lines = await webkit.evaluate(() => {
+      const table = document.querySelector<HTMLTableElement>('.earthquake-table')!;
+      const last = table.rows[table.rows.length - 1];
+      last.scrollIntoView({ block: 'center' });
+      const left = (row: HTMLTableRowElement) => [...row.cells].map((cell) => Math.round(cell.getBoundingClientRect().left));
+      const box = last.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { head: left(table.tHead!.rows[0]), last: left(last), hit: !!hit && last.contains(hit) };
+    });
+    expect(lines.last).toEqual(lines.head);
+    expect(lines.hit).toBe(true);
+    await webkit.screenshot(resolve(artifacts, 'webkit-long-earthquake.png'));
+    expect(await webkit.pageErrors()).toEqual([]);
+  }, 120_000);
 
   it('lays English lines out as high as Chromium does, within 1 px', async () => {
     await webkit.goto(`${app.url}/`);

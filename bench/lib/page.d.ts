@@ -20,3 +20,16 @@ interface Window {
   /** Set by the menu's `ionDidOpen`, armed by `openMenu`. */
   __menuOpened: boolean;
 }
+
+interface Window {
+  /** What `npm run bench:long-lists` leaves on the page (bench/long-lists.mjs). */
+  __long: {
+    /** Long tasks and long animation frames as [start, duration] (frames also their rendering's share). */
+    tasks: [number, number][];
+    frames: [number, number, number][];
+    /** The poll's own runs that took more than 5 ms, as [start, end]. */
+    polls: [number, number][];
+    rowsAt: number | undefined;
+    statesAt: number | undefined;
+  };
+}

@@ -23,6 +23,7 @@ class ShuffledStorage {
   get = (key: string) => this.later(() => this.data.get(key) ?? null);
   set = (key: string, value: unknown) => this.later(() => void this.data.set(key, value));
   remove = (key: string) => this.later(() => void this.data.delete(key));
+  forEach = (each: (value: unknown, key: string) => unknown) => this.later(() => this.data.forEach((value, key) => each(value, key)));
 }
 
 describe('SelectionStore', () => {
@@ -46,6 +47,17 @@ describe('SelectionStore', () => {
     expect(await read).toBe(true);
     expect(await afterRemove).toBeNull();
     expect(await finalCount).toBe(1);
+  });
+
+  it('answers many keys in one read, in their order, null for those not stored, in its place in the queue', async () => {
+    void store.set('12', true);
+    void store.set('10', false);
+    const many = store.getMany(['10', '22', '12', '12']);
+    void store.remove('12');
+    const after = store.getMany(['12', '10']);
+    expect(await many).toEqual([false, null, true, true]);
+    expect(await after).toEqual([null, false]);
+    expect(await store.getMany([])).toEqual([]);
   });
 
   it('keeps serving after an operation fails', async () => {
@@ -94,6 +106,7 @@ describe('SelectionStore where the web view keeps no store', () => {
             get: refusing('get'),
             set: refusing('set'),
             remove: refusing('remove'),
+            forEach: refusing('forEach'),
             ...storage,
           },
         },
@@ -125,6 +138,7 @@ describe('SelectionStore where the web view keeps no store', () => {
   ])('when %s, keeps the choice in memory with reads that see earlier writes', async (_name, indexedDb, storage) => {
     const store = storeOver(indexedDb, storage);
     expect(await playOrder(store)).toEqual([2, true, null, null, 1]);
+    expect(await store.getMany(['10', '12'])).toEqual([true, null]);
     expect(store.inMemory()).toBe(true);
   });
 

@@ -10,6 +10,7 @@ export const SQLITE_DRIVER = 'cordovaSQLiteDriver';
 interface KeyValues {
   length(): Promise<number>;
   get(key: string): Promise<unknown>;
+  forEach(each: (value: unknown, key: string) => unknown): Promise<unknown>;
   set(key: string, value: unknown): Promise<unknown>;
   remove(key: string): Promise<unknown>;
 }
@@ -25,6 +26,10 @@ class MemoryKeyValues implements KeyValues {
   async get(key: string): Promise<unknown> {
     // localforage answers a missing key, and a stored undefined, with null.
     return this.entries.get(key) ?? null;
+  }
+
+  async forEach(each: (value: unknown, key: string) => unknown): Promise<void> {
+    for (const [key, value] of this.entries) each(value, key);
   }
 
   async set(key: string, value: unknown): Promise<void> {
@@ -75,6 +80,22 @@ export class SelectionStore {
 
   get(key: string): Promise<unknown> {
     return this.read((storage) => storage.get(key));
+  }
+
+  /**
+   * The values of `keys`, in their order, as that many `get`s issued now would answer them (null for a
+   * key that is not stored), but read in one pass over the store: a list of thousands of stations
+   * would otherwise wait for thousands of reads, one after the other. The store holds only the chosen
+   * stations, so the pass is short.
+   */
+  getMany(keys: readonly string[]): Promise<unknown[]> {
+    return this.enqueue(async (storage) => {
+      const entries = new Map<string, unknown>();
+      await storage.forEach((value, key) => {
+        entries.set(key, value);
+      });
+      return keys.map((key) => entries.get(key) ?? null);
+    });
   }
 
   set(key: string, value: unknown): Promise<void> {
@@ -250,6 +271,10 @@ class IndexedDbReads implements DirectReads {
   async get(key: string): Promise<unknown> {
     // localforage answers a missing key, and a stored undefined, with null.
     return (await this.table).entries.get(key) ?? null;
+  }
+
+  async forEach(each: (value: unknown, key: string) => unknown): Promise<void> {
+    for (const [key, value] of (await this.table).entries) each(value, key);
   }
 
   set(): Promise<unknown> {

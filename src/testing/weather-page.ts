@@ -26,6 +26,9 @@ export class FakeStore {
 
   count = vi.fn(() => this.enqueue('count', () => this.data.size));
   get = vi.fn((key: string) => this.enqueue(`get ${key}`, () => this.data.get(key) ?? null));
+  getMany = vi.fn((keys: readonly string[]) =>
+    this.enqueue(`getMany ${keys.length}`, () => keys.map((key) => this.data.get(key) ?? null)),
+  );
   set = vi.fn((key: string, value: unknown) => this.enqueue(`set ${key}`, () => void this.data.set(key, value)));
   remove = vi.fn((key: string) => this.enqueue(`remove ${key}`, () => void this.data.delete(key)));
 }

@@ -8,6 +8,7 @@ import { AlertComponent } from '../alert/alert.component';
 import type { EarthquakeData } from '../records';
 import { oddValues } from '../../testing/odd-values';
 import { keepLastAnswer } from '../shared/last-answers';
+import { LONG_FIRST_ROWS, blockBounds } from '../shared/row-blocks';
 import { SLOW_AFTER_MS } from '../shared/line-status';
 import { failedAnswer } from '../../testing/failed-answer';
 import { WeatherService } from '../weather.service';
@@ -307,3 +308,56 @@ describe('EarthquakeComponent when answers land out of order', () => {
   });
 });
 
+
+describe('EarthquakeComponent with a long answer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const many = (count: number, name: string) => Array.from({ length: count }, (_, i) => quake(`${name} ${i + 1}`, '2019-08-05T07:05:00'));
+
+  async function frame(fixture: ComponentFixture<EarthquakeComponent>) {
+    await vi.advanceTimersByTimeAsync(20);
+    fixture.detectChanges();
+  }
+
+  it('shows the first rows with the answer and the others in later tasks, in order, one row group per block', async () => {
+    const { fixture } = setup(() => of(many(260, 'Village')));
+    fixture.detectChanges();
+    fixture.detectChanges();
+    expect(cells(fixture).length).toBe(LONG_FIRST_ROWS);
+    for (let i = 0; i < 10; i++) await frame(fixture);
+    const rows = cells(fixture);
+    expect(rows.length).toBe(260);
+    expect(rows.map((row) => row[1])).toEqual(many(260, 'Village').map((_, i) => `Village ${i + 1} | (Xayaboury)`));
+    expect(rows.at(-1)).toEqual(['8/5/19 | 07:05', 'Village 260 | (Xayaboury)', '18.50', '102.60', '4.50', '50.00']);
+    const groups = fixture.nativeElement.querySelectorAll('table > tbody');
+    expect([...groups].map((group) => (group as HTMLElement).querySelectorAll('tr').length)).toEqual(blockBounds(260).map(({ start, end }) => end - start));
+  });
+
+  it('a pull whose answer lands while a long answer is still being drawn replaces it at once, never beside it', async () => {
+    const answers = [new Subject<unknown>(), new Subject<unknown>()];
+    let started = 0;
+    const { fixture, component } = setup(() => answers[started++]);
+    fixture.detectChanges();
+    answers[0].next(many(600, 'Old'));
+    answers[0].complete();
+    fixture.detectChanges();
+    await frame(fixture);
+    const shown = () =>
+      [...fixture.nativeElement.querySelectorAll('tbody:not([hidden]) td.place .cell-line:first-child')].map((line) => (line as Element).textContent!.split(' ')[0]);
+    expect(shown().length).toBeGreaterThan(LONG_FIRST_ROWS);
+    expect(shown().length).toBeLessThan(600);
+
+    component.doRefresh({ complete: vi.fn() });
+    answers[1].next(many(120, 'New'));
+    answers[1].complete();
+    fixture.detectChanges();
+    expect(new Set(shown())).toEqual(new Set(['New']));
+    for (let i = 0; i < 12; i++) {
+      await frame(fixture);
+      expect(new Set(shown())).toEqual(new Set(['New']));
+    }
+    expect(shown().length).toBe(120);
+    expect(fixture.nativeElement.querySelectorAll('tbody[hidden]').length).toBe(0);
+  });
+});

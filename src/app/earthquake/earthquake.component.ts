@@ -3,32 +3,21 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AlertComponent } from '../alert/alert.component';
-import type { EarthquakeData, EarthquakeDistrict, EarthquakePlace } from '../records';
+import { BlockTableDirective } from '../shared/block-table.directive';
 import { FetchCycle, type RefresherHandle } from '../shared/fetch-cycle';
-import { localDateTime, twoDecimals } from '../shared/formats';
 import { readLastAnswer } from '../shared/last-answers';
 import { LineStatus } from '../shared/line-status';
 import { LineStatusComponent } from '../shared/line-status.component';
-import { listOf, recordOf, textOf } from '../shared/values';
+import { BlockReveal, blockBounds } from '../shared/row-blocks';
+import { listOf } from '../shared/values';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PullRefreshComponent } from '../shared/pull-refresh.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
 import { WideTableDirective } from '../shared/wide-table.directive';
 import { WeatherService, isFailedAnswer } from '../weather.service';
+import { type EarthquakeBlock, EarthquakeRowsComponent } from './earthquake-rows.component';
 
-/** One table row, ready to show: numbers and times formatted, names still translation keys. */
-export interface EarthquakeRow {
-  date: string;
-  time: string;
-  /** Translation keys; absent where the record has no readable name. */
-  village: string | undefined;
-  /** Absent when the record has no district or its name cannot be read, so the row shows no empty brackets. */
-  district: string | undefined;
-  latitude: string;
-  longitude: string;
-  richter: string;
-  radius: string;
-}
+export { type EarthquakeRow, toRow } from './earthquake-rows.component';
 
 @Component({
   selector: 'app-earthquake',
@@ -37,10 +26,12 @@ export interface EarthquakeRow {
     IonContent,
     PullRefreshComponent,
     TranslatePipe,
+    EarthquakeRowsComponent,
     AlertComponent,
     PageHeaderComponent,
     PageFooterComponent,
     WideTableDirective,
+    BlockTableDirective,
     LineStatusComponent,
   ],
   templateUrl: './earthquake.component.html',
@@ -59,7 +50,8 @@ export class EarthquakeComponent implements OnInit {
 
   /** The earthquakes shown, one row each, in the answer's order, as they came. */
   earthquake: readonly unknown[] = [];
-  rows: EarthquakeRow[] = [];
+  /** Their rows, in blocks: the first with the list, the others a few per task (see BlockReveal). */
+  readonly rows = new BlockReveal<EarthquakeBlock>();
 
   private readonly cycle = new FetchCycle();
   readonly line = new LineStatus();
@@ -79,8 +71,7 @@ export class EarthquakeComponent implements OnInit {
     const kept = readLastAnswer('/earthquake');
     const list = listOf(kept?.answer);
     if (!kept || list.length === 0) return;
-    this.earthquake = list;
-    this.rows = list.map(toRow);
+    this.showList(list);
     this.line.showLast(kept.at);
   }
 
@@ -103,8 +94,7 @@ export class EarthquakeComponent implements OnInit {
         const list = listOf(answer);
         if (list.length > 0) {
           this.waiting.set(false);
-          this.earthquake = list;
-          this.rows = list.map(toRow);
+          this.showList(list);
           this.line.answered();
           this.cdr.markForCheck();
         } else {
@@ -120,6 +110,11 @@ export class EarthquakeComponent implements OnInit {
     });
   }
 
+  private showList(list: readonly unknown[]): void {
+    this.earthquake = list;
+    this.rows.show(blockBounds(list.length).map(({ start, end }) => ({ start, records: list.slice(start, end) })));
+  }
+
   doRefresh(refresher: RefresherHandle): void {
     this.line.fetching();
     this.cycle.refresh(refresher, () => this.getEarthquake());
@@ -131,24 +126,4 @@ export class EarthquakeComponent implements OnInit {
     this.line.fetching();
     this.cycle.retry(() => this.getEarthquake());
   }
-}
-
-/**
- * The place record carries its coordinates under each other's names: `longitude` is the latitude
- * and `latitude` the longitude. A record without a place or district shows empty cells for them.
- */
-export function toRow(earthquake: unknown): EarthquakeRow {
-  const record = recordOf<EarthquakeData>(earthquake);
-  const place = recordOf<EarthquakePlace>(record?.earthquake_station);
-  const district = recordOf<EarthquakeDistrict>(place?.district);
-  return {
-    date: localDateTime(record?.observation_date, 'M/d/yy'),
-    time: localDateTime(record?.observation_date, 'HH:mm'),
-    village: textOf(place?.name_en),
-    district: textOf(district?.name_en),
-    latitude: twoDecimals(place?.longitude),
-    longitude: twoDecimals(place?.latitude),
-    richter: twoDecimals(record?.richter_scale),
-    radius: twoDecimals(record?.radius),
-  };
 }

@@ -9,6 +9,7 @@ import { failedAnswer } from '../../testing/failed-answer';
 import { oddValues } from '../../testing/odd-values';
 import { BACK_ONLINE_PAUSES_MS } from '../shared/fetch-cycle';
 import { keepLastAnswer } from '../shared/last-answers';
+import { LONG_FIRST_ROWS } from '../shared/row-blocks';
 import { FakeStore, serviceStub, settle } from '../../testing/weather-page';
 import { WeatherService } from '../weather.service';
 import { ListStationsComponent } from './list-stations.component';
@@ -309,5 +310,75 @@ describe('ListStationsComponent with values of another kind than promised', () =
     tap(1, 'add');
     await settle();
     expect(store.ops).toEqual(['get 22', 'get 12']);
+  });
+});
+
+describe('ListStationsComponent with a long list', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    localStorage.clear();
+    vi.useRealTimers();
+  });
+
+  const many = (count: number, name = 'Station') =>
+    Array.from({ length: count }, (_, i) => ({ id: i + 1, name_en: `${name} ${i + 1}`, name: '', latitude: 17, longitude: 102 }));
+
+  /** One step of the reveal: a frame, then a task. */
+  async function frame(fixture: { detectChanges(): void }) {
+    await vi.advanceTimersByTimeAsync(20);
+    fixture.detectChanges();
+  }
+
+  it('draws the first rows at once and the others in later tasks, all read in one pass over the store, a far row choosable', async () => {
+    const store = new FakeStore({ '1': true, '250': true, '77': false });
+    const { fixture, el, rows, tap } = setup(store, () => of(many(250)));
+    fixture.detectChanges();
+    // The first block with the list, every state then still unknown; one read for every row.
+    expect(rows().length).toBe(LONG_FIRST_ROWS);
+    expect(rows().every((row) => row.add && row.remove)).toBe(true);
+    expect(store.ops).toEqual(['getMany 250']);
+    for (let i = 0; i < 10; i++) await frame(fixture);
+    expect(rows().length).toBe(250);
+    expect(rows().map((row) => row.name)).toEqual(many(250).map((station) => station.name_en));
+    expect(rows().filter((row) => row.chosen).map((row) => row.name)).toEqual(['Station 1', 'Station 250']);
+    expect(rows().every((row) => row.add !== row.remove)).toBe(true);
+    // Every row is an item of the one list, in blocks without a role of their own.
+    expect(el.querySelectorAll('ul.cities').length).toBe(1);
+    expect([...el.querySelectorAll('ul.cities > *')].every((block) => block.getAttribute('role') === 'none')).toBe(true);
+
+    tap(249, 'remove');
+    tap(199, 'add');
+    expect(rows()[249]).toMatchObject({ chosen: false, add: true, remove: false });
+    expect(rows()[199]).toMatchObject({ chosen: true, add: false, remove: true });
+    await settle();
+    expect(store.data.has('250')).toBe(false);
+    expect(store.data.get('200')).toBe(true);
+  });
+
+  it('the fresh answer replaces the kept list while it is still being drawn: rows of the two never show together', async () => {
+    keepLastAnswer('/station', many(400, 'Kept'), Date.now() - 60_000);
+    const answer = new Subject<unknown>();
+    const { fixture, el } = setup(new FakeStore({ '3': true }), () => answer);
+    const shown = () => [...el.querySelectorAll('ul.cities > :not([hidden]) .city__name')].map((name) => name.textContent!.split(' ')[0]);
+    fixture.detectChanges();
+    await frame(fixture);
+    await frame(fixture);
+    const drawn = shown().length;
+    expect(drawn).toBeGreaterThan(LONG_FIRST_ROWS);
+    expect(drawn).toBeLessThan(400);
+    expect(new Set(shown())).toEqual(new Set(['Kept']));
+
+    answer.next(many(300, 'Fresh'));
+    answer.complete();
+    fixture.detectChanges();
+    expect(new Set(shown())).toEqual(new Set(['Fresh']));
+    for (let i = 0; i < 10; i++) {
+      await frame(fixture);
+      expect(new Set(shown())).toEqual(new Set(['Fresh']));
+    }
+    expect(shown().length).toBe(300);
+    expect(el.querySelectorAll('ul.cities > [hidden]').length).toBe(0);
+    // The state read for the kept list stays with its station.
+    expect(el.querySelector('.city[data-id="3"]')!.classList.contains('city--chosen')).toBe(true);
   });
 });

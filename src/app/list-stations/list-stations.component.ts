@@ -1,33 +1,28 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { add, remove } from 'ionicons/icons';
 
 import type { Sent, Station } from '../records';
 import { SelectionStore, isChosen, storeKey } from '../selection-store';
 import { FetchCycle } from '../shared/fetch-cycle';
-import { shownText } from '../shared/formats';
 import { readLastAnswer } from '../shared/last-answers';
 import { LineStatus } from '../shared/line-status';
 import { LineStatusComponent } from '../shared/line-status.component';
 import { listOf, recordOf } from '../shared/values';
 import { PageFooterComponent } from '../shared/page-footer.component';
 import { PageHeaderComponent } from '../shared/page-header.component';
-import { SpokenText } from '../shared/spoken';
+import { BlockReveal, FIRST_BLOCK_ROWS, blockBounds, blockOfRow } from '../shared/row-blocks';
 import { StoreNoticeComponent } from '../shared/store-notice.component';
 import { storeWrite } from '../shared/store-writes';
 import { WeatherService, isFailedAnswer } from '../weather.service';
+import { type CityBlock, CityRowsComponent, type RowState } from './city-rows.component';
 
-/** A row's look: unknown until its store read answers, then changed only by the user's taps. */
-export type RowState = 'unknown' | 'chosen' | 'not-chosen';
+export type { RowState } from './city-rows.component';
 
 /** The city list: every station with a control to add it to or remove it from the weather pages. */
 @Component({
   selector: 'app-list-stations',
   standalone: true,
-  imports: [IonContent, IonIcon, TranslatePipe, PageHeaderComponent, PageFooterComponent, LineStatusComponent, StoreNoticeComponent],
+  imports: [IonContent, CityRowsComponent, PageHeaderComponent, PageFooterComponent, LineStatusComponent, StoreNoticeComponent],
   templateUrl: './list-stations.component.html',
   styleUrls: ['./list-stations.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -38,19 +33,16 @@ export class ListStationsComponent implements OnInit {
 
   /** The stations of the answer; an element that is no record shows as a row without name. */
   readonly stations = signal<(Sent<Station> | undefined)[]>([]);
-  /** One state per row, by position in `stations`. */
-  readonly states = signal<RowState[]>([]);
+  /**
+   * The rows, in blocks that each hold their stations' states: the first block with the list, the
+   * others a few per task, so a list of thousands of stations never holds the page for long.
+   */
+  readonly rows = new BlockReveal<CityBlock>();
 
-  readonly shownText = shownText;
-  protected readonly spoken = inject(SpokenText);
   /** True until the station list (or the failure to get one) has come back. */
   readonly waiting = signal(true);
   readonly line = new LineStatus();
   private readonly cycle = new FetchCycle();
-
-  constructor() {
-    addIcons({ add, remove });
-  }
 
   ngOnInit(): void {
     this.showLast();
@@ -115,25 +107,40 @@ export class ListStationsComponent implements OnInit {
    */
   private show(list: readonly unknown[]): void {
     const known = new Map<string, RowState>();
-    this.stations().forEach((station, row) => {
-      const key = storeKey(station?.id);
-      const state = this.states()[row];
-      if (key !== undefined && state !== 'unknown') known.set(key, state);
-    });
+    const before = this.stations();
+    for (const block of this.rows.blocks()) {
+      block.states().forEach((state, i) => {
+        const key = storeKey(before[block.start + i]?.id);
+        if (key !== undefined && state !== 'unknown') known.set(key, state);
+      });
+    }
     const stations = list.map((element) => recordOf<Station>(element));
+    const keys = stations.map((station) => storeKey(station?.id));
+    const states = keys.map((key): RowState => (key !== undefined && known.get(key)) || 'unknown');
     this.stations.set(stations);
-    this.states.set(
-      stations.map((station) => {
-        const key = storeKey(station?.id);
-        return (key !== undefined && known.get(key)) || 'unknown';
-      }),
+    this.rows.show(
+      blockBounds(stations.length).map(({ start, end }) => ({
+        start,
+        stations: stations.slice(start, end),
+        states: signal(states.slice(start, end)),
+      })),
     );
-    stations.forEach((station, row) => {
-      if (this.states()[row] !== 'unknown') return;
-      const key = storeKey(station?.id);
+    // A list of the usual size is read row by row, as it always was; a longer one in one pass over
+    // the store, which answers every row at once (rows after the first block usually before they are
+    // drawn), instead of thousands of reads one after the other.
+    const long = stations.length > FIRST_BLOCK_ROWS;
+    const unread: number[] = [];
+    const read = new Map<number, RowState>();
+    keys.forEach((key, row) => {
+      if (states[row] !== 'unknown') return;
       // Without a usable id the station cannot be in the store.
       if (key === undefined) {
-        this.setReadState(stations, row, 'not-chosen');
+        if (long) read.set(row, 'not-chosen');
+        else this.setReadState(stations, row, 'not-chosen');
+        return;
+      }
+      if (long) {
+        unread.push(row);
         return;
       }
       this.store.get(key).then(
@@ -142,6 +149,12 @@ export class ListStationsComponent implements OnInit {
         () => this.setReadState(stations, row, 'not-chosen'),
       );
     });
+    this.setReadStates(stations, read);
+    if (unread.length === 0) return;
+    this.store.getMany(unread.map((row) => keys[row]!)).then(
+      (values) => this.setReadStates(stations, new Map(unread.map((row, i) => [row, isChosen(values[i]) ? 'chosen' : 'not-chosen']))),
+      () => this.setReadStates(stations, new Map(unread.map((row) => [row, 'not-chosen']))),
+    );
   }
 
   /** Writes the key of `id`; the row changes at once, without waiting for the store. */
@@ -157,9 +170,9 @@ export class ListStationsComponent implements OnInit {
     if (row !== undefined) this.setState(row, 'not-chosen');
   }
 
-  /** The row's `data-id`: the station's store key, none when its id cannot be one. */
-  keyOf(station: Sent<Station> | undefined): string | undefined {
-    return storeKey(station?.id);
+  private blockOf(row: number): CityBlock | undefined {
+    const blocks = this.rows.blocks();
+    return blocks[blockOfRow(blocks, row)];
   }
 
   /**
@@ -167,12 +180,29 @@ export class ListStationsComponent implements OnInit {
    * later. A read for a list that has been replaced meanwhile tells nothing about the rows shown now.
    */
   private setReadState(list: readonly unknown[], row: number, state: RowState): void {
-    if (this.stations() === list && this.states()[row] === 'unknown') this.setState(row, state);
+    this.setReadStates(list, new Map([[row, state]]));
+  }
+
+  /** `setReadState` for many rows at once: each block whose rows change is redrawn once. */
+  private setReadStates(list: readonly unknown[], read: ReadonlyMap<number, RowState>): void {
+    if (this.stations() !== list || read.size === 0) return;
+    const changed = new Map<CityBlock, RowState[]>();
+    for (const [row, state] of read) {
+      const block = this.blockOf(row);
+      if (!block) continue;
+      const states = changed.get(block) ?? [...block.states()];
+      if (states[row - block.start] !== 'unknown') continue;
+      states[row - block.start] = state;
+      changed.set(block, states);
+    }
+    for (const [block, states] of changed) block.states.set(states);
   }
 
   private setState(row: number, state: RowState): void {
-    const states = [...this.states()];
-    states[row] = state;
-    this.states.set(states);
+    const block = this.blockOf(row);
+    if (!block) return;
+    const states = [...block.states()];
+    states[row - block.start] = state;
+    block.states.set(states);
   }
 }

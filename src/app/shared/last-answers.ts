@@ -53,7 +53,7 @@ export function keepLastAnswer(path: string, answer: unknown, at = Date.now()): 
   const store = storage();
   if (!store) return;
   try {
-    const text = JSON.stringify({ at, answer });
+    const text = keptText(answer, at);
     if (text === undefined || text.length > LAST_ANSWER_MAX_CHARS) {
       store.removeItem(PREFIX + path);
       return;
@@ -66,4 +66,24 @@ export function keepLastAnswer(path: string, answer: unknown, at = Date.now()): 
       // Storage that refuses even a removal holds nothing we could show.
     }
   }
+}
+
+/**
+ * `JSON.stringify({ at, answer })`, or undefined as soon as it is sure to be longer than the cache
+ * keeps: a list is written element by element, so an answer of thousands of records is not turned
+ * into megabytes of text only to be thrown away.
+ */
+function keptText(answer: unknown, at: number): string | undefined {
+  if (!Array.isArray(answer)) return JSON.stringify({ at, answer });
+  const head = `{"at":${JSON.stringify(at)},"answer":[`;
+  let length = head.length + 2;
+  const parts: string[] = [];
+  for (const element of answer) {
+    // As JSON.stringify writes an array's element that has no JSON form (undefined, a function).
+    const part = (JSON.stringify(element) as string | undefined) ?? 'null';
+    length += part.length + (parts.length > 0 ? 1 : 0);
+    if (length > LAST_ANSWER_MAX_CHARS) return undefined;
+    parts.push(part);
+  }
+  return `${head}${parts.join(',')}]}`;
 }
