@@ -50,9 +50,9 @@ export class WeatherService {
   /** When a refused request last dropped the held token. */
   private droppedAt = -Infinity;
   /**
-   * Entries posted while the first screen is being made, each with the token it was made with, or
-   * null when posts go out at once. Each post costs the start's main thread an HTTP client pass and
-   * a fetch; together, after the first slide has painted, they cost it once and in one task.
+   * Entries posted while the first screen is being made, or still waiting their turn once it has
+   * painted, each with the token it was made with; null when posts go out at once. Each post costs
+   * the start's main thread an HTTP client pass and a fetch, which then no longer delays the slide.
    */
   private heldPosts: ((done: () => void) => void)[] | null = null;
   private holdLimit: ReturnType<typeof setTimeout> | undefined;
