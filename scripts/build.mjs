@@ -7,6 +7,8 @@ import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, wr
 import { build as esbuild } from 'esbuild';
 import { tsImport } from 'tsx/esm/api';
 
+import { joinStartChunks, staticClosure } from './start-chunk.mjs';
+
 const names = {
   TIRVO_API_URL: 'remoteApiUrl',
   TIRVO_APP_ID: 'appId',
@@ -65,7 +67,13 @@ if (existsSync(`${outputDir}/browser/index.html`)) {
   rmSync(`${outputDir}/browser`, { recursive: true, force: true });
 }
 const indexPath = `${outputDir}/index.html`;
-const html = readFileSync(indexPath, 'utf8');
+let html = readFileSync(indexPath, 'utf8');
+const ENTRY_SCRIPT = /<script src="([^"]+)" type="module"><\/script>/;
+const builtEntry = html.match(ENTRY_SCRIPT)?.[1];
+if (builtEntry) {
+  const entry = await joinStartChunks(outputDir, builtEntry);
+  html = html.replace(ENTRY_SCRIPT, (tag) => tag.replace(builtEntry, entry));
+}
 const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
 const preloads = startModules(html)
   .map((file) => `<link rel="modulepreload" href="${file}">`)
@@ -84,22 +92,10 @@ writeFileSync(
 
 /** Every module the entry script imports statically, directly or not: largest first, the longest download. */
 function startModules(page) {
-  const entry = page.match(/<script src="([^"]+)" type="module"><\/script>/)?.[1];
+  const entry = page.match(ENTRY_SCRIPT)?.[1];
   if (!entry) return [];
-  const found = new Set();
-  const visit = (file) => {
-    const code = readFileSync(`${outputDir}/${file}`, 'utf8');
-    // Static imports and re-exports only: `import("./x.js")` is a lazy chunk and stays out.
-    for (const [, name] of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["']\.\/([\w.-]+\.js)["']/g)) {
-      if (found.has(name)) continue;
-      found.add(name);
-      visit(name);
-    }
-  };
   // The entry itself too: left to the page's own script tag it would queue behind the hints.
-  found.add(entry);
-  visit(entry);
-  return [...found].sort((a, b) => statSync(`${outputDir}/${b}`).size - statSync(`${outputDir}/${a}`).size);
+  return [...staticClosure(outputDir, entry)].sort((a, b) => statSync(`${outputDir}/${b}`).size - statSync(`${outputDir}/${a}`).size);
 }
 
 /** src/head-start.ts as one small classic script with the same settings as the app, and its CSP hash. */

@@ -1,0 +1,140 @@
+// Joins the start-up modules of a finished build into one file, next to the entry.
+//
+// esbuild splits shared code by which lazy screens also use it, so the start-up code came as some
+// thirty files, most of them under 3 KB. Over HTTP/1.1 the browser fetches six at a time per host,
+// and on a slow line each small file waits its turn and a round trip: the last one arrived about
+// 0.4 s after the largest. Joined, the same code arrives as two files. Only what the entry reaches
+// by static imports is joined; the lazy screens keep chunks of their own, which now import the
+// joined file. Rollup keeps the modules' order, so the code runs as it did, in the same sequence.
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { transform } from 'esbuild';
+import { rollup } from 'rollup';
+
+const LOCAL = /^\.\/([\w.-]+\.js)$/;
+
+/** Every module the entry imports statically, directly or not, with the entry itself. */
+export function staticClosure(dir, entry) {
+  const found = new Set([entry]);
+  const visit = (file) => {
+    const code = readFileSync(path.join(dir, file), 'utf8');
+    // Static imports and re-exports only: `import("./x.js")` is a lazy chunk and stays out.
+    for (const [, name] of code.matchAll(/(?:\bfrom\s*|\bimport\s*)["']\.\/([\w.-]+\.js)["']/g)) {
+      if (found.has(name)) continue;
+      found.add(name);
+      visit(name);
+    }
+  };
+  visit(entry);
+  return found;
+}
+
+/**
+ * Rewrites the build in `dir` so that the entry's static imports are one chunk. Returns the new
+ * entry's file name, or the old one when there was nothing to join.
+ * @param {string} dir
+ * @param {string} entry the entry module's file name, as the page names it
+ */
+export async function joinStartChunks(dir, entry) {
+  const start = staticClosure(dir, entry);
+  if (start.size <= 2) return entry;
+  // A build with source maps is a debugging build: keep it as the builder made it.
+  if (existsSync(path.join(dir, `${entry}.map`))) return entry;
+
+  const read = new Set();
+  const bundle = await rollup({
+    input: entry,
+    // The modules are already tree-shaken and minified by esbuild; Rollup only moves them.
+    treeshake: false,
+    onwarn(warning) {
+      throw new Error(`joining the start-up chunks: ${warning.message}`);
+    },
+    plugins: [
+      {
+        name: 'built-chunks',
+        resolveId(source) {
+          if (source === entry) return entry;
+          const name = LOCAL.exec(source)?.[1];
+          if (name && existsSync(path.join(dir, name))) return name;
+          throw new Error(`joining the start-up chunks: unexpected import "${source}"`);
+        },
+        load(id) {
+          read.add(id);
+          return readFileSync(path.join(dir, id), 'utf8');
+        },
+      },
+    ],
+  });
+  const { output } = await bundle.generate({
+    format: 'es',
+    entryFileNames: 'main-[hash].js',
+    chunkFileNames: 'chunk-[hash].js',
+    hashCharacters: 'base36',
+    manualChunks: (id) => (start.has(id) && id !== entry ? 'start' : undefined),
+  });
+  await bundle.close();
+
+  // Rollup renames top-level names that clash between the joined modules; esbuild shortens them again.
+  // The files keep Rollup's names, hashed from their content and their imports' names.
+  const files = [];
+  /** @type {import('rollup').OutputChunk[]} */
+  const chunks = [];
+  for (const chunk of output) {
+    if (chunk.type !== 'chunk') throw new Error(`joining the start-up chunks: unexpected asset ${chunk.fileName}`);
+    const { code } = await transform(chunk.code, { minify: true, format: 'esm', target: 'es2022', legalComments: 'none' });
+    files.push({ fileName: chunk.fileName, code });
+    chunks.push(chunk);
+  }
+
+  for (const id of read) rmSync(path.join(dir, id));
+  for (const f of files) writeFileSync(path.join(dir, f.fileName), f.code);
+  updateStats(dir, chunks);
+  const newEntry = chunks.find((c) => c.isEntry)?.fileName;
+  if (!newEntry) throw new Error('joining the start-up chunks: Rollup gave no entry');
+  console.log(`Start-up chunks: ${start.size} joined into ${staticClosure(dir, newEntry).size}; ${read.size} scripts became ${output.length}`);
+  return newEntry;
+}
+
+/**
+ * The bench reads stats.json (esbuild's metafile) to tell which sources each file holds. The joined
+ * files get their sources' shares from the old files, in proportion to what Rollup kept of each.
+ */
+/**
+ * @param {string} dir
+ * @param {import('rollup').OutputChunk[]} output
+ */
+function updateStats(dir, output) {
+  const file = path.join(dir, 'stats.json');
+  if (!existsSync(file)) return;
+  const stats = JSON.parse(readFileSync(file, 'utf8'));
+  const outputs = {};
+  for (const [name, entry] of Object.entries(stats.outputs)) {
+    if (!name.endsWith('.js') || !output.some((c) => c.moduleIds.includes(name))) outputs[name] = entry;
+  }
+  for (const chunk of output) {
+    const inputs = {};
+    for (const [id, rendered] of Object.entries(chunk.modules)) {
+      const old = stats.outputs[id];
+      if (!old) continue;
+      const total = Object.values(old.inputs).reduce((sum, i) => sum + i.bytesInOutput, 0) || 1;
+      for (const [source, info] of Object.entries(old.inputs)) {
+        const share = Math.floor((rendered.renderedLength * info.bytesInOutput) / total);
+        inputs[source] = { bytesInOutput: (inputs[source]?.bytesInOutput ?? 0) + share };
+      }
+    }
+    const name = chunk.fileName;
+    outputs[name] = {
+      bytes: Buffer.byteLength(readFileSync(path.join(dir, name))),
+      inputs,
+      imports: [
+        ...chunk.imports.map((p) => ({ path: p, kind: 'import-statement' })),
+        ...chunk.dynamicImports.map((p) => ({ path: p, kind: 'dynamic-import' })),
+      ],
+      exports: chunk.exports,
+      ...(chunk.isEntry && chunk.facadeModuleId ? { entryPoint: stats.outputs[chunk.facadeModuleId]?.entryPoint } : {}),
+    };
+  }
+  stats.outputs = outputs;
+  writeFileSync(file, JSON.stringify(stats));
+}
