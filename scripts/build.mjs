@@ -7,7 +7,7 @@ import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, wr
 import { build as esbuild } from 'esbuild';
 import { tsImport } from 'tsx/esm/api';
 
-import { joinStartChunks, staticClosure } from './start-chunk.mjs';
+import { browserTargets, joinStartChunks, staticClosure } from './start-chunk.mjs';
 
 const names = {
   TIRVO_API_URL: 'remoteApiUrl',
@@ -71,7 +71,7 @@ let html = readFileSync(indexPath, 'utf8');
 const ENTRY_SCRIPT = /<script src="([^"]+)" type="module"><\/script>/;
 const builtEntry = html.match(ENTRY_SCRIPT)?.[1];
 if (builtEntry) {
-  const entry = await joinStartChunks(outputDir, builtEntry);
+  const entry = await joinStartChunks(outputDir, builtEntry, browserTargets(process.cwd()));
   html = html.replace(ENTRY_SCRIPT, (tag) => tag.replace(builtEntry, entry));
 }
 const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}">`;

@@ -7,12 +7,36 @@
 // by static imports is joined; the lazy screens keep chunks of their own, which now import the
 // joined file. Rollup keeps the modules' order, so the code runs as it did, in the same sequence.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { transform } from 'esbuild';
 import { rollup } from 'rollup';
 
 const LOCAL = /^\.\/([\w.-]+\.js)$/;
+const ENGINES = { chrome: 'chrome', and_chr: 'chrome', edge: 'edge', firefox: 'firefox', and_ff: 'firefox', safari: 'safari', ios_saf: 'ios' };
+
+/**
+ * esbuild's targets for the browsers that the builder targets (.browserslistrc, read with the
+ * builder's own browserslist): the oldest version of each engine, so that minifying again writes no
+ * syntax that the builder had lowered.
+ */
+export function browserTargets(root) {
+  const builder = createRequire(path.join(root, 'node_modules/@angular/build/package.json'));
+  /** @type {string[]} */
+  const browsers = builder('browserslist')(undefined, { path: root });
+  /** @type {Map<string, string>} */
+  const oldest = new Map();
+  for (const entry of browsers) {
+    const [name, range] = entry.split(' ');
+    const engine = ENGINES[/** @type {keyof typeof ENGINES} */ (name)];
+    if (!engine) continue;
+    const version = range.split('-')[0];
+    const known = oldest.get(engine);
+    if (!known || version.localeCompare(known, 'en', { numeric: true }) < 0) oldest.set(engine, version);
+  }
+  return [...oldest].map(([engine, version]) => `${engine}${version}`);
+}
 
 /** Every module the entry imports statically, directly or not, with the entry itself. */
 export function staticClosure(dir, entry) {
@@ -35,8 +59,9 @@ export function staticClosure(dir, entry) {
  * entry's file name, or the old one when there was nothing to join.
  * @param {string} dir
  * @param {string} entry the entry module's file name, as the page names it
+ * @param {string[]} target esbuild's targets for minifying the joined files
  */
-export async function joinStartChunks(dir, entry) {
+export async function joinStartChunks(dir, entry, target = ['es2022']) {
   const start = staticClosure(dir, entry);
   if (start.size <= 2) return entry;
   // A build with source maps is a debugging build: keep it as the builder made it.
@@ -82,7 +107,7 @@ export async function joinStartChunks(dir, entry) {
   const chunks = [];
   for (const chunk of output) {
     if (chunk.type !== 'chunk') throw new Error(`joining the start-up chunks: unexpected asset ${chunk.fileName}`);
-    const { code } = await transform(chunk.code, { minify: true, format: 'esm', target: 'es2022', legalComments: 'none' });
+    const { code } = await transform(chunk.code, { minify: true, format: 'esm', target, legalComments: 'none' });
     files.push({ fileName: chunk.fileName, code });
     chunks.push(chunk);
   }

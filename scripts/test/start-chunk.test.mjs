@@ -5,10 +5,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { joinStartChunks, staticClosure } from '../start-chunk.mjs';
+import { oldestIos } from '../oldest-ios.mjs';
+import { browserTargets, joinStartChunks, staticClosure } from '../start-chunk.mjs';
 
 // Short top-level names that clash between files, as esbuild's minified chunks have them.
 const SPLIT = {
@@ -51,5 +52,14 @@ describe('joining the start-up chunks', () => {
     fs.writeFileSync(path.join(dir, 'main-AAAA.js.map'), '{}');
     expect(await joinStartChunks(dir, 'main-AAAA.js')).toBe('main-AAAA.js');
     expect(fs.readdirSync(dir).sort()).toEqual([...Object.keys(SPLIT), 'main-AAAA.js.map'].sort());
+  });
+});
+
+describe("the joined files' targets", () => {
+  it('are the oldest version of each engine that the builder targets', () => {
+    const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+    const targets = browserTargets(root);
+    expect(targets).toContain(`ios${oldestIos(root)}`);
+    expect(targets.map((t) => t.replace(/[\d.]+$/, '')).sort()).toEqual(['chrome', 'edge', 'firefox', 'ios', 'safari']);
   });
 });
