@@ -14,6 +14,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { earlyAnswerInterceptor } from './early-answers';
+import { longListInterceptor } from './long-answers';
 import { provideIonic } from './shared/ionic';
 import { provideAppTranslation } from './shared/translation';
 import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from './shared/slides';
@@ -45,7 +46,7 @@ import { APP_SLIDE_DEFAULTS, SLIDE_DEFAULTS } from './shared/slides';
     // The fetch backend lets log posts go out at low priority, behind the data the screens wait for.
     // The backend authorises by bearer token and sets no XSRF cookie, so Angular's cookie check
     // could never add a header; it only read document.cookie on every log post of the first screen.
-    provideHttpClient(withFetch(), withNoXsrfProtection(), withInterceptors([earlyAnswerInterceptor])),
+    provideHttpClient(withFetch(), withNoXsrfProtection(), withInterceptors([earlyAnswerInterceptor, longListInterceptor])),
     provideAppTranslation(),
     { provide: SLIDE_DEFAULTS, useValue: APP_SLIDE_DEFAULTS },
   ],

@@ -4,6 +4,7 @@ import { Observable, catchError, map, of, shareReplay, switchMap, tap } from 'rx
 
 import { environment } from '../environments/environment';
 import { earlyAnswer } from './early-answers';
+import { LONG_LIST } from './long-answers';
 import { closeHandOver, earlyGetAllWaiting, firstScreenMade, takeEarlyGetAll, takeEarlyToken } from './head-start/hand-over';
 import { keepLastAnswer } from './shared/last-answers';
 import { API_CREDENTIALS, isTokenExpired, tokenOfAnswer } from './shared/token-rules';
@@ -30,6 +31,8 @@ export function isFailedAnswer(answer: unknown): boolean {
 
 /** The pause between two token drops after refused requests, so that a backend refusing every token is not flooded. */
 export const REFUSED_TOKEN_PAUSE_MS = 5000;
+/** The lists that can run to tens of thousands of rows: their answers are read in slices when very long. */
+const LONG_LIST_PATHS = new Set(['/station', '/earthquake', '/getAllHydro']);
 
 /**
  * The app's one client of the backend. It holds the access token, sends every data request with it,
@@ -152,7 +155,7 @@ export class WeatherService {
         return this.http
           .get<unknown>(`${this.remoteApiUrl}${path}`, {
             headers: { Authorization: authorization },
-            context: earlyAnswer(early),
+            context: earlyAnswer(early).set(LONG_LIST, LONG_LIST_PATHS.has(path)),
             credentials: API_CREDENTIALS,
           })
           .pipe(

@@ -4,9 +4,14 @@
 
 const XSSI_PREFIX = /^\)\]\}',?\n/;
 
+/** A body's text without the guard prefix that the client drops. */
+export function withoutGuard(text: string): string {
+  return text.replace(XSSI_PREFIX, '');
+}
+
 /** The JSON value of a body's text; throws when the text is not JSON. */
 export function parseAnswerText(text: string): unknown {
-  const json = text.replace(XSSI_PREFIX, '');
+  const json = withoutGuard(text);
   return json === '' ? null : JSON.parse(json);
 }
 
