@@ -2,7 +2,8 @@ import { HttpClient, HttpContext, HttpErrorResponse, provideHttpClient, withFetc
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
-import { LONG_LIST, SLICED_ANSWER_CHARS, longListInterceptor, parseInSlices } from './long-answers';
+import { parseInSlices } from './list-slices';
+import { LONG_LIST, SLICED_ANSWER_CHARS, longListInterceptor } from './long-answers';
 
 // Members whose strings hold every character that could mislead a scan: quotes, escapes, brackets, commas.
 const tricky = (i: number) => ({
