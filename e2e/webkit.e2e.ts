@@ -105,7 +105,9 @@ describe.skipIf(skip)('WebKit', () => {
     // The backend holds the first answer for 4 s; the pull's request is answered at once.
     await app.control.endpoint('/earthquake', 'body', { body: earthquakes.slice(0, 3) });
     const firstAsked = Date.now();
-    // WebKit's WebDriver has no touch: the refresher is handed the event its pull would fire.
+    // WebKit's WebDriver has no touch: the refresher is handed the event its pull would fire. It is
+    // made once the first screen is idle (a touch would make it sooner), so the test waits for it.
+    await expect.poll(() => webkit.evaluate(() => document.querySelectorAll('ion-refresher').length), { timeout: 10_000 }).toBeGreaterThan(0);
     await webkit.evaluate(() => {
       const refresher = [...document.querySelectorAll('ion-refresher')].at(-1)!;
       refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));

@@ -61,7 +61,8 @@ export class AppComponent {
         this.firstScreen.routed(WEATHER_PAGES.some((url) => this.isShown(url)));
         if (!this.isShown(WEATHER_PAGE)) void afterPaint().then(() => this.weatherService.releasePosts());
       });
-    // The menu is not on the first screen: its code comes once that has painted and the phone is idle.
+    // The menu is not on the first screen: its code comes once that has painted, the menu itself once idle.
+    void this.firstScreen.painted.then(() => this.sideMenu.code()).catch(() => undefined);
     void this.firstScreen.idle.then(() => this.sideMenu.ready()).catch(() => undefined);
   }
 

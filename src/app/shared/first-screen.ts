@@ -11,14 +11,20 @@ import { SLOW_AFTER_MS } from './line-status';
 export class FirstScreen {
   private reached = false;
   private resolveIdle!: () => void;
+  private resolvePainted!: () => void;
   /** Resolves at the first idle moment after the first screen has shown itself. */
   readonly idle = new Promise<void>((done) => (this.resolveIdle = done));
+  /** Resolves in the task after the first screen's frame has been painted, before `idle`. */
+  readonly painted = new Promise<void>((done) => (this.resolvePainted = done));
 
   /** The first screen has put what it shows in place; what it does not show may load once that has painted. */
   shown(): void {
     if (this.reached) return;
     this.reached = true;
-    void afterPaint().then(() => whenIdle(this.resolveIdle));
+    void afterPaint().then(() => {
+      this.resolvePainted();
+      whenIdle(this.resolveIdle);
+    });
   }
 
   /**

@@ -8,17 +8,21 @@ export const WEATHER_PAGE = '/tirvo-en';
 
 /**
  * The side menu, made on first need: its code (the menu, its list and items, the icons) is a chunk
- * of its own, fetched once the first screen is idle or at the first touch of the menu button,
- * whichever comes first. It is hidden until it opens, so the first screen looks the same without it.
+ * of its own, fetched once the first screen has painted; the menu is made once the first screen is
+ * idle or at the first touch of the menu button, whichever comes first. It is hidden until it opens,
+ * so the first screen looks the same without it.
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenu {
   private readonly menus = inject(MenuController);
   private place: ViewContainerRef | undefined;
 
+  /** The menu's code: fetched once the first screen has painted, so that a touch soon after finds it there. */
+  readonly code = loadOnce(() => import('../side-menu/side-menu.component'));
+
   /** Makes the menu once; a failed download is tried again by the next touch. */
   readonly ready: () => Promise<void> = loadOnce(async () => {
-    const { SideMenuComponent } = await import('../side-menu/side-menu.component');
+    const { SideMenuComponent } = await this.code();
     if (!this.place) throw new Error('The side menu has no place in the shell');
     const made = this.place.createComponent(SideMenuComponent);
     // Rendered now, so that the menu controller finds the menu element when asked to open it.
