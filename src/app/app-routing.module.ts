@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { Routes, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 
-import { LAOS_BORDER_URL, WORLD_BORDER_URL, warmMapFiles } from './shared/map-files';
+import { LAOS_BORDER_URL, WORLD_BORDER_URL, warmKeptPictures, warmMapFiles } from './shared/map-files';
 import { TirvoEnComponent } from './tirvo-en/tirvo-en.component';
 
 /** A map screen's loader: the Laos border data, and any other border data the screen draws, start downloading with its code. */
@@ -30,7 +30,10 @@ const routes: Routes = [
   },
   {
     path: 'weather-map',
-    loadComponent: withBorders(() => import('./weather-map/weather-map.component').then((m) => m.WeatherMapComponent)),
+    loadComponent: withBorders(() => {
+      warmKeptPictures();
+      return import('./weather-map/weather-map.component').then((m) => m.WeatherMapComponent);
+    }),
   },
   {
     path: 'alert-map',

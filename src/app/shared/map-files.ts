@@ -1,3 +1,7 @@
+import { readLastAnswer } from './last-answers';
+import { mapPictureUrl, todayPicture } from './pictures';
+import { listOf } from './values';
+
 /** The border datasets packed with the app; relative to the document, so any base address works. */
 export const LAOS_BORDER_URL = 'assets/json/laos_border.json';
 export const WORLD_BORDER_URL = 'assets/json/world_border.json';
@@ -17,5 +21,26 @@ export function warmMapFiles(...urls: string[]): void {
       .then((response) => response.arrayBuffer())
       // Nothing is lost: the map then reads the file itself, as it always did.
       .catch(() => warmed.delete(url));
+  }
+}
+
+/**
+ * Starts loading the pictures the Weather Map draws first: those of the kept list, which it shows
+ * as soon as it is made, while its own answer is on the way. Loaded only once the map's code had
+ * come, they were the last thing the map waited for; now they come with its code. The map's own
+ * requests then find them in the browser's cache, or in flight. Without a kept list nothing is loaded.
+ */
+export function warmKeptPictures(): void {
+  const kept = readLastAnswer('/getAll');
+  if (!kept) return;
+  const pictures = new Set<number>();
+  for (const record of listOf(kept.answer)) {
+    const picture = todayPicture(record);
+    if (picture !== undefined) pictures.add(picture);
+  }
+  for (const picture of pictures) {
+    const image = new Image();
+    image.decoding = 'async';
+    image.src = mapPictureUrl(picture);
   }
 }

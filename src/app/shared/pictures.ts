@@ -1,7 +1,8 @@
 // The packed pictures a weather record names: its weather icon and its slide's backdrop. The pages
 // show them and the head start starts loading them early, so both take the names from here.
 import { PACKED_BACKGROUNDS } from './backgrounds';
-import { textOf } from './values';
+import type { Currentweather } from '../records';
+import { numberOf, recordOf, textOf } from './values';
 
 /** A name that can be part of a packed file's name: a number, or letters and digits. */
 function nameOf(value: unknown): string | null {
@@ -25,4 +26,14 @@ export function backgroundUrl(code: unknown): string | null {
 export function backgroundImage(code: unknown): string | null {
   const url = backgroundUrl(code);
   return url === null ? null : `url("${url}")`;
+}
+
+/** The picture id of a weather record's observation, the Weather Map's "Today"; none when it names none. */
+export function todayPicture(record: unknown): number | undefined {
+  return numberOf(recordOf<Currentweather>(record)?.weather_legend_id);
+}
+
+/** The weather icon of a picture id, as the Weather Map asks for it. */
+export function mapPictureUrl(picture: number): string {
+  return `./assets/imgs/${picture}.png`;
 }

@@ -10,6 +10,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ICON_LAYER_NAME, layersNamed, type PointLayer } from '../map';
 import type { Currentweather, Forecast } from '../records';
 import { keepLastAnswer } from '../shared/last-answers';
+import { warmKeptPictures } from '../shared/map-files';
 import { failedAnswer, keptEarlier, noticeLines } from '../../testing/line-faults';
 import { oddValues, withFields } from '../../testing/odd-values';
 import { WeatherService } from '../weather.service';
@@ -410,6 +411,24 @@ describe('WeatherMapComponent with last data', () => {
     };
     return { ...screen, notice, tap };
   }
+
+  it('has the pictures of the kept list loading from the tap, the very ones it then draws', () => {
+    const loading: string[] = [];
+    vi.spyOn(globalThis, 'Image').mockImplementation(function (this: { src: string }) {
+      return Object.defineProperty({ decoding: '' }, 'src', { set: (src: string) => loading.push(src) }) as unknown as HTMLImageElement;
+    } as unknown as () => HTMLImageElement);
+    // Two stations with one picture, one whose picture id is text (drawn without a picture).
+    keepLastAnswer('/getAll', [LIST[0], LIST[1], { ...LIST[1], station_id: 3 }, { ...LIST[0], weather_legend_id: '4' }], kept.at);
+    warmKeptPictures();
+    const screen = open(() => new Subject<Currentweather[]>(), false);
+    const pictures = drawn(screen.component.points.map!).points.map(([, src]) => src).filter((src) => src !== undefined);
+    expect(loading.sort()).toEqual([...new Set(pictures)].sort());
+    vi.restoreAllMocks();
+    loading.length = 0;
+    localStorage.clear();
+    warmKeptPictures();
+    expect(loading).toEqual([]);
+  });
 
   it('draws the kept list at once, marked, and posts the same entries as without it', () => {
     const plain = open(() => new Subject(), false);

@@ -25,6 +25,7 @@ import { FetchCycle } from '../shared/fetch-cycle';
 import { forecastsOf } from '../shared/forecasts';
 import { kmhText, localDateTime, shownText, twoDecimals } from '../shared/formats';
 import { readLastAnswer } from '../shared/last-answers';
+import { mapPictureUrl, todayPicture } from '../shared/pictures';
 import { LineStatus } from '../shared/line-status';
 import { LineStatusComponent } from '../shared/line-status.component';
 import { MISSING, coordinateOf, listOf, numberOf, recordOf, textOf, valueText } from '../shared/values';
@@ -241,7 +242,7 @@ export function dayValues(record: unknown): DayValue[] {
   const observation = recordOf<Currentweather>(record);
   const today: DayValue = {
     temperature: observedTemperature(observation?.temperature),
-    picture: numberOf(observation?.weather_legend_id),
+    picture: todayPicture(record),
   };
   const following = DAY_ENTRIES.slice(1).map((_, index): DayValue => {
     const forecast = dailyForecast(record, index + 2);
@@ -277,7 +278,7 @@ export function prepareStation(record: unknown): PreparedStation {
 
 /** A station on the map: the day's picture, and its temperature with the unit hanging below. */
 export function stationStyle(day: DayValue) {
-  const picture = day.picture === undefined ? undefined : `./assets/imgs/${day.picture}.png`;
+  const picture = day.picture === undefined ? undefined : mapPictureUrl(day.picture);
   return pointStyle({ picture, label: `${day.temperature}°C` });
 }
 
