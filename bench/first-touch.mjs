@@ -5,7 +5,7 @@
 // from the touch (its event time) to the first frame in which the menu is seen moving in.
 // Environment: BENCH_WWW (a build, default bench/.www, made by `npm run bench` or `npm run build --
 // --output-path=bench/.www` with TIRVO_API_URL=/mobile/api), TOUCH_RUNS (default 7), TOUCH_WAIT_MS.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -14,14 +14,13 @@ import { tsImport } from 'tsx/esm/api';
 
 import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
 import { median } from './lib/report.mjs';
-import { Bench, DEFAULT_STATIONS, seedStore, servePackaged } from './lib/steps.mjs';
+import { Bench, DEFAULT_STATIONS, packagedApp, seedStore, servePackaged } from './lib/steps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 const WWW = path.resolve(process.env.BENCH_WWW ?? 'bench/.www');
 const RUNS = Math.max(1, Number(process.env.TOUCH_RUNS ?? 7) || 7);
 const IDLE_WAIT_MS = Math.max(0, Number(process.env.TOUCH_WAIT_MS ?? 2000) || 0);
-const TYPES = { html: 'text/html; charset=utf-8', js: 'text/javascript; charset=utf-8', css: 'text/css; charset=utf-8', json: 'application/json', png: 'image/png', jpg: 'image/jpeg', svg: 'image/svg+xml', woff2: 'font/woff2' };
 // The app's own button, or Ionic's in builds from before it.
 const BUTTON = ':is(.menu-button, ion-menu-button)';
 /** @typedef {Window & { __touchAt?: number, __movedAt?: number }} TouchedWindow */
@@ -38,17 +37,6 @@ const executablePath = findChromium();
 if (!executablePath) throw new Error('Chromium not found: set CHROME_PATH');
 const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true });
 const bench = new Bench(browser, url, { timeoutMs: 30_000 });
-
-/** The build's file for a path, as the app package holds it (a route path gives index.html). */
-function appFile(pathname) {
-  const name = decodeURIComponent(pathname).replace(/^\/+/, '');
-  let file = path.resolve(WWW, name || 'index.html');
-  if (!file.startsWith(WWW + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
-    if (path.extname(name)) return null;
-    file = path.join(WWW, 'index.html');
-  }
-  return { body: readFileSync(file), contentType: TYPES[path.extname(file).slice(1)] ?? 'application/octet-stream' };
-}
 
 /** One start, one touch `waitMs` after the first slide: ms from the touch to the menu seen moving. */
 async function touchOnce(waitMs) {
@@ -73,7 +61,7 @@ async function touchOnce(waitMs) {
       );
     }, BUTTON);
     await seedStore(session.page, DEFAULT_STATIONS);
-    await servePackaged(session.context, url, appFile);
+    await servePackaged(session.context, url, packagedApp(WWW));
     await bench.throttle(session.cdp);
     await session.page.goto(`${url}/`, { waitUntil: 'commit' });
     await session.page.waitForFunction(() => 'start' in window.__bench.marks, null, { polling: 'raf' });

@@ -5,7 +5,7 @@
 // BENCH_PROFILE=1 (CPU profile of one start and one map entry, written to bench/.profile/). App and
 // floor get the reference backend's own compression (brotli or gzip), as a production server gives them.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,13 +18,14 @@ import { chromiumArgs, findChromium } from '../e2e/support/chromium.mjs';
 import { profileStartAndMap } from './lib/profile.mjs';
 import { grownKinds, takeSnapshot } from './lib/heap.mjs';
 import { KB, bundleReport, median, printFiles, printTable } from './lib/report.mjs';
-import { Bench, SCREENS, heapAfterGc } from './lib/steps.mjs';
+import { Bench, SCREENS, TYPES, heapAfterGc, packagedApp } from './lib/steps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.chdir(root);
 // BENCH_WWW: measure another build (with BENCH_SKIP_BUILD=1), e.g. an older one for a before/after table.
 const WWW = path.resolve(process.env.BENCH_WWW ?? 'bench/.www');
 const FLOOR_BUILD = path.resolve('bench/.floor-build');
+const appFile = packagedApp(WWW);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
 const MEMORY_ROUNDS = Math.max(3, Number(process.env.BENCH_MEMORY_ROUNDS ?? 10) || 10);
 // The objects' baseline: by the second round every screen has been seen once and come back, so its
@@ -33,7 +34,6 @@ const BASELINE_ROUND = 2;
 const ONLY = process.env.BENCH_ONLY ?? '';
 if (ONLY && ONLY !== 'memory') throw new Error(`BENCH_ONLY=${ONLY}: only "memory" is known`);
 const TIMEOUT_MS = Number(process.env.BENCH_TIMEOUT_MS ?? 30_000) || 30_000;
-const TYPES = { html: 'text/html; charset=utf-8', js: 'text/javascript; charset=utf-8', css: 'text/css; charset=utf-8', json: 'application/json', png: 'image/png', jpg: 'image/jpeg', svg: 'image/svg+xml', woff2: 'font/woff2', txt: 'text/plain' };
 const TARGETS = { start: 1.3, packagedStart: 3, map: 1.2, bundleKb: 200, objectGrowth: 0.05 };
 const began = Date.now();
 const elapsed = () => `${((Date.now() - began) / 1000).toFixed(0)} s`;
@@ -415,18 +415,6 @@ async function measureMemory() {
   }
   if (first && last) grown = grownKinds(first, last);
   return { rounds: MEMORY_ROUNDS, baselineRound: BASELINE_ROUND, readings, failures, grown };
-}
-
-/** The build's file for a path, as the app package holds it (a route path gives index.html). */
-function appFile(pathname) {
-  const name = decodeURIComponent(pathname).replace(/^\/+/, '');
-  if (name.startsWith('bench-floor/')) return null;
-  let file = path.resolve(WWW, name || 'index.html');
-  if (!file.startsWith(WWW + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
-    if (path.extname(name)) return null;
-    file = path.join(WWW, 'index.html');
-  }
-  return { body: readFileSync(file), contentType: TYPES[path.extname(file).slice(1)] ?? 'application/octet-stream' };
 }
 
 /** The floor page's files for the packaged start, with the same contents as the server gives. */

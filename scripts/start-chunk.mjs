@@ -7,33 +7,28 @@
 // by static imports is joined; the lazy screens keep chunks of their own, which now import the
 // joined file. Rollup keeps the modules' order, so the code runs as it did, in the same sequence.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { transform } from 'esbuild';
 import { rollup } from 'rollup';
 
+import { isOlder, oldestVersions } from './oldest-ios.mjs';
+
 const LOCAL = /^\.\/([\w.-]+\.js)$/;
 const ENGINES = { chrome: 'chrome', and_chr: 'chrome', edge: 'edge', firefox: 'firefox', and_ff: 'firefox', safari: 'safari', ios_saf: 'ios' };
 
 /**
- * esbuild's targets for the browsers that the builder targets (.browserslistrc, read with the
- * builder's own browserslist): the oldest version of each engine, so that minifying again writes no
- * syntax that the builder had lowered.
+ * esbuild's targets for the browsers that the builder targets: the oldest version of each engine,
+ * so that minifying again writes no syntax that the builder had lowered.
  */
 export function browserTargets(root) {
-  const builder = createRequire(path.join(root, 'node_modules/@angular/build/package.json'));
-  /** @type {string[]} */
-  const browsers = builder('browserslist')(undefined, { path: root });
   /** @type {Map<string, string>} */
   const oldest = new Map();
-  for (const entry of browsers) {
-    const [name, range] = entry.split(' ');
+  for (const [name, version] of oldestVersions(root)) {
     const engine = ENGINES[/** @type {keyof typeof ENGINES} */ (name)];
     if (!engine) continue;
-    const version = range.split('-')[0];
     const known = oldest.get(engine);
-    if (!known || version.localeCompare(known, 'en', { numeric: true }) < 0) oldest.set(engine, version);
+    if (!known || isOlder(version, known)) oldest.set(engine, version);
   }
   return [...oldest].map(([engine, version]) => `${engine}${version}`);
 }
@@ -102,20 +97,18 @@ export async function joinStartChunks(dir, entry, target = ['es2022']) {
 
   // Rollup renames top-level names that clash between the joined modules; esbuild shortens them again.
   // The files keep Rollup's names, hashed from their content and their imports' names.
+  /** @type {{ chunk: import('rollup').OutputChunk, code: string }[]} */
   const files = [];
-  /** @type {import('rollup').OutputChunk[]} */
-  const chunks = [];
   for (const chunk of output) {
     if (chunk.type !== 'chunk') throw new Error(`joining the start-up chunks: unexpected asset ${chunk.fileName}`);
     const { code } = await transform(chunk.code, { minify: true, format: 'esm', target, legalComments: 'none' });
-    files.push({ fileName: chunk.fileName, code });
-    chunks.push(chunk);
+    files.push({ chunk, code });
   }
 
   for (const id of read) rmSync(path.join(dir, id));
-  for (const f of files) writeFileSync(path.join(dir, f.fileName), f.code);
-  updateStats(dir, chunks);
-  const newEntry = chunks.find((c) => c.isEntry)?.fileName;
+  for (const { chunk, code } of files) writeFileSync(path.join(dir, chunk.fileName), code);
+  updateStats(dir, files, read);
+  const newEntry = files.find(({ chunk }) => chunk.isEntry)?.chunk.fileName;
   if (!newEntry) throw new Error('joining the start-up chunks: Rollup gave no entry');
   console.log(`Start-up chunks: ${start.size} joined into ${staticClosure(dir, newEntry).size}; ${read.size} scripts became ${output.length}`);
   return newEntry;
@@ -124,20 +117,16 @@ export async function joinStartChunks(dir, entry, target = ['es2022']) {
 /**
  * The bench reads stats.json (esbuild's metafile) to tell which sources each file holds. The joined
  * files get their sources' shares from the old files, in proportion to what Rollup kept of each.
- */
-/**
  * @param {string} dir
- * @param {import('rollup').OutputChunk[]} output
+ * @param {{ chunk: import('rollup').OutputChunk, code: string }[]} files the files written
+ * @param {Set<string>} replaced the old files they replace
  */
-function updateStats(dir, output) {
+function updateStats(dir, files, replaced) {
   const file = path.join(dir, 'stats.json');
   if (!existsSync(file)) return;
   const stats = JSON.parse(readFileSync(file, 'utf8'));
-  const outputs = {};
-  for (const [name, entry] of Object.entries(stats.outputs)) {
-    if (!name.endsWith('.js') || !output.some((c) => c.moduleIds.includes(name))) outputs[name] = entry;
-  }
-  for (const chunk of output) {
+  const outputs = Object.fromEntries(Object.entries(stats.outputs).filter(([name]) => !replaced.has(name)));
+  for (const { chunk, code } of files) {
     const inputs = {};
     for (const [id, rendered] of Object.entries(chunk.modules)) {
       const old = stats.outputs[id];
@@ -148,9 +137,8 @@ function updateStats(dir, output) {
         inputs[source] = { bytesInOutput: (inputs[source]?.bytesInOutput ?? 0) + share };
       }
     }
-    const name = chunk.fileName;
-    outputs[name] = {
-      bytes: Buffer.byteLength(readFileSync(path.join(dir, name))),
+    outputs[chunk.fileName] = {
+      bytes: Buffer.byteLength(code),
       inputs,
       imports: [
         ...chunk.imports.map((p) => ({ path: p, kind: 'import-statement' })),

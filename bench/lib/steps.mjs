@@ -1,6 +1,7 @@
 // The measured steps: each opens its own context, drives one page and reads the stamps that
 // page-marks.js left on the page's own clock.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { tsImport } from 'tsx/esm/api';
@@ -201,6 +202,26 @@ export async function servePackaged(context, origin, files) {
       await route.fulfill({ status: 200, body: file.body, contentType: file.contentType });
     },
   );
+}
+
+export const TYPES = { html: 'text/html; charset=utf-8', js: 'text/javascript; charset=utf-8', css: 'text/css; charset=utf-8', json: 'application/json', png: 'image/png', jpg: 'image/jpeg', svg: 'image/svg+xml', woff2: 'font/woff2', txt: 'text/plain' };
+
+/**
+ * The files of the build in `www`, as the app package holds them (a route path gives index.html).
+ * @param {string} www an absolute path
+ * @returns {PackagedFiles}
+ */
+export function packagedApp(www) {
+  return (pathname) => {
+    const name = decodeURIComponent(pathname).replace(/^\/+/, '');
+    if (name.startsWith('bench-floor/')) return null;
+    let file = path.resolve(www, name || 'index.html');
+    if (!file.startsWith(www + path.sep) || !existsSync(file) || !statSync(file).isFile()) {
+      if (path.extname(name)) return null;
+      file = path.join(www, 'index.html');
+    }
+    return { body: readFileSync(file), contentType: TYPES[/** @type {keyof typeof TYPES} */ (path.extname(file).slice(1))] ?? 'application/octet-stream' };
+  };
 }
 
 /** Writes entries into the app's selection store before the app starts, as the browser tests do. */

@@ -8,7 +8,7 @@ const SLICE_CHARS = 64 * 1024;
  * values a single parse makes. Anything else (an object, a malformed list) is left to one `JSON.parse`
  * of the whole text, so a failure is the one the client would have reported.
  */
-export async function parseInSlices(json: string, reading: { cancelled: boolean } = { cancelled: false }, budgetMs = SLICE_BUDGET_MS): Promise<unknown> {
+export async function parseInSlices(json: string, reading: { closed: boolean } = { closed: false }, budgetMs = SLICE_BUDGET_MS): Promise<unknown> {
   const start = firstNonSpace(json, 0);
   if (json.charCodeAt(start) !== 0x5b /* [ */) return JSON.parse(json);
   const members: unknown[] = [];
@@ -38,7 +38,8 @@ export async function parseInSlices(json: string, reading: { cancelled: boolean 
     }
     if (performance.now() - began >= budgetMs) {
       await yieldToPage();
-      if (reading.cancelled) return members;
+      // No one waits for the value any more.
+      if (reading.closed) return members;
       began = performance.now();
     }
   }

@@ -53,17 +53,17 @@ describe('long answers', () => {
     ['a closing brace in place of the bracket', '[1}'],
     ['nothing', ''],
   ])('reads %s to what JSON.parse gives, value or error', async (_name, text) => {
-    expect(await parsedAsync(() => parseInSlices(text, { cancelled: false }, 0))).toEqual(parsed(() => JSON.parse(text)));
+    expect(await parsedAsync(() => parseInSlices(text, { closed: false }, 0))).toEqual(parsed(() => JSON.parse(text)));
   });
 
   it('leaves the page free between slices and stops when no longer wanted', async () => {
-    const reading = { cancelled: false };
+    const reading = { closed: false };
     const ticks: number[] = [];
     const reads = parseInSlices(LONG, reading, 0);
     setTimeout(() => ticks.push(1), 0);
     await new Promise((done) => setTimeout(done, 0));
     expect(ticks).toEqual([1]);
-    reading.cancelled = true;
+    reading.closed = true;
     expect(((await reads) as unknown[]).length).toBeLessThan(4000);
   });
 

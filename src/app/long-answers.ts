@@ -27,7 +27,7 @@ export const longListInterceptor: HttpInterceptorFn = (request, next) =>
 function fetchList<T>(request: HttpRequest<T>): Observable<HttpEvent<T>> {
   return new Observable<HttpEvent<T>>((observer) => {
     const aborter = new AbortController();
-    const state = { closed: false, cancelled: false };
+    const state = { closed: false };
     const timer = request.timeout
       ? setTimeout(() => {
           if (!aborter.signal.aborted) aborter.abort(new DOMException('signal timed out', 'TimeoutError'));
@@ -40,7 +40,6 @@ function fetchList<T>(request: HttpRequest<T>): Observable<HttpEvent<T>> {
     return () => {
       clearTimeout(timer);
       state.closed = true;
-      state.cancelled = true;
       aborter.abort();
     };
   });
@@ -72,12 +71,12 @@ export function requestInit(request: HttpRequest<unknown>): RequestInit {
 }
 
 /** A list's value: at once for an answer of the usual size, in slices for a very long one. */
-function readList(text: string, state: { cancelled: boolean }): unknown {
+function readList(text: string, state: { closed: boolean }): unknown {
   return text.length <= SLICED_ANSWER_CHARS ? parseAnswerText(text) : readInSlices(text, state);
 }
 
 /** The slicing code is loaded only for such an answer; should it not load, the answer is read whole. */
-async function readInSlices(text: string, state: { cancelled: boolean }): Promise<unknown> {
+async function readInSlices(text: string, state: { closed: boolean }): Promise<unknown> {
   let slices: typeof import('./list-slices');
   try {
     slices = await import('./list-slices');

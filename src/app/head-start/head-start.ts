@@ -9,7 +9,7 @@
 // own, and the app has not begun its first /getAll. A first run's second /getAll, after the page has
 // written its default stations, is always the page's own. Nothing is sent on any other first screen.
 import { environment } from '../../environments/environment';
-import { iconUrl, backgroundUrl } from '../shared/pictures';
+import { backgroundUrl, iconUrl, startLoading } from '../shared/pictures';
 import { engineSpeaksEnglish, englishZoneFormat } from '../shared/zone-names';
 import { DEFAULT_STATIONS, STORE_LAYOUT, isChosen, storeKey } from '../shared/store-layout';
 import { listOf, recordOf } from '../shared/values';
@@ -63,7 +63,8 @@ export function headStart(win: Window & typeof globalThis = window): void {
     // Not before the app's code has arrived: on a slow line the answer comes first, and pictures
     // loading then would take bandwidth from the code, which the first slide waits for longer.
     await codeHere;
-    preloadPictures(win, list, chosen);
+    // The first slide's background and the chosen stations' icons, as soon as both are known.
+    startLoading(pictureUrls(list, chosen), win);
   };
   sendGetAll().catch((error: unknown) => win.reportError(error));
 }
@@ -97,14 +98,6 @@ async function tokenOf(response: Response): Promise<string | undefined> {
 function codeArrived(win: Window & typeof globalThis): Promise<void> {
   if (win.document.readyState !== 'loading') return Promise.resolve();
   return new Promise((done) => win.document.addEventListener('DOMContentLoaded', () => done(), { once: true }));
-}
-
-/** The first slide's background and the chosen stations' icons start loading as soon as both are known. */
-function preloadPictures(win: Window & typeof globalThis, list: unknown, chosen: Set<string>): void {
-  for (const url of pictureUrls(list, chosen)) {
-    const picture = new win.Image();
-    picture.src = url;
-  }
 }
 
 /** The chosen station keys, read without creating or changing the store; the first run's defaults when none is known. */

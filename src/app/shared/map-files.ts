@@ -1,5 +1,5 @@
 import { readLastAnswer } from './last-answers';
-import { mapPictureUrl, todayPicture } from './pictures';
+import { mapPictureUrl, startLoading, todayPicture } from './pictures';
 import { listOf } from './values';
 
 /** The border datasets packed with the app; relative to the document, so any base address works. */
@@ -33,14 +33,10 @@ export function warmMapFiles(...urls: string[]): void {
 export function warmKeptPictures(): void {
   const kept = readLastAnswer('/getAll');
   if (!kept) return;
-  const pictures = new Set<number>();
+  const urls = new Set<string>();
   for (const record of listOf(kept.answer)) {
     const picture = todayPicture(record);
-    if (picture !== undefined) pictures.add(picture);
+    if (picture !== undefined) urls.add(mapPictureUrl(picture));
   }
-  for (const picture of pictures) {
-    const image = new Image();
-    image.decoding = 'async';
-    image.src = mapPictureUrl(picture);
-  }
+  startLoading(urls);
 }

@@ -37,3 +37,11 @@ export function todayPicture(record: unknown): number | undefined {
 export function mapPictureUrl(picture: number): string {
   return `./assets/imgs/${picture}.png`;
 }
+
+/** Starts loading pictures ahead of the page's own request for them, which then finds them cached or in flight. */
+export function startLoading(urls: Iterable<string>, win: Window & typeof globalThis = window): void {
+  for (const url of urls) {
+    const picture = new win.Image();
+    picture.src = url;
+  }
+}
